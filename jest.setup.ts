@@ -1,0 +1,34 @@
+import { cleanup } from '@testing-library/react-native';
+
+import { resetChannelTransport } from './src/platform/channels/MethodChannel';
+import { resetActivityLauncher } from './src/platform/intentLauncher/intentLauncher';
+import { resetPreferenceStoreOpener } from './src/platform/preferences/preferences';
+import {
+  installActivityLauncher,
+  installNativeChannels,
+  installPreferenceStore,
+  InMemoryPreferenceStore,
+} from './src/testing/doubles';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// expo-intent-launcher has no Jest mock of its own; tests use the recording launcher instead.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+// Every test starts with an empty store, a native side that answers nothing
+// and a launcher that only records; tests install their own where they care.
+beforeEach(() => {
+  installPreferenceStore(new InMemoryPreferenceStore());
+  installNativeChannels();
+  installActivityLauncher();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await cleanup();
+  resetChannelTransport();
+  resetActivityLauncher();
+  resetPreferenceStoreOpener();
+});

@@ -1,0 +1,17 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import type { RootStackParamList, ScreenName } from './screens';
+
+export type ReplaceScreen = (next: ScreenName) => void;
+
+/**
+ * Every screen change goes through here: the next screen, created afresh,
+ * takes the current page's place, so there is never a screen to go back to.
+ * The replaced screen unmounts (and runs its cleanup) once the new one is in.
+ */
+export function useReplaceScreen(): ReplaceScreen {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useCallback((next: ScreenName) => navigation.replace(next), [navigation]);
+}

@@ -1,0 +1,5 @@
+import type { PreferenceStore } from './PreferenceStore';
+
+export function openPlatformStore(): Promise<PreferenceStore> {
+  return Promise.reject(new Error('No preference store on this platform'));
+}

@@ -1,0 +1,173 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/screens';
+import {
+  installActivityLauncher,
+  installNativeChannels,
+  installPreferenceStore,
+  InMemoryPreferenceStore,
+  recordDebugLog,
+} from '../testing/doubles';
+import { checkLoginStatus, SplashScreen, USAGE_ACCESS_SETTINGS } from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Probe({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
+  useEffect(() => onUnmount, [onUnmount]);
+  return <Text>{name} screen</Text>;
+}
+
+async function renderSplash() {
+  return await render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Login">{() => <Probe name="Login" />}</Stack.Screen>
+        <Stack.Screen name="Dashboard">{() => <Probe name="Dashboard" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Lets pending promise continuations run, then moves the fake clock. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe('routing after the wait', () => {
+  it.each([
+    { stored: {}, next: 'Login' },
+    { stored: { token: '' }, next: 'Login' },
+    { stored: { token: 'abc' }, next: 'Dashboard' },
+    { stored: { token: ' ' }, next: 'Dashboard' },
+  ])(
+    'with $stored goes to $next',
+    async ({ stored, next }: { stored: Record<string, string>; next: string }) => {
+      installPreferenceStore(new InMemoryPreferenceStore(stored));
+      await renderSplash();
+
+      await advance(6999);
+      expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+      expect(screen.queryByText(`${next} screen`)).toBeNull();
+
+      await advance(1);
+      expect(screen.getByText(`${next} screen`)).toBeOnTheScreen();
+      expect(screen.queryByTestId('splash-screen')).toBeNull();
+    },
+  );
+
+  it('goes to Login after the wait when the store cannot be read, and logs why', async () => {
+    const log = recordDebugLog();
+    const store = new InMemoryPreferenceStore({ token: 'abc' });
+    store.failWith = new Error('keystore unavailable');
+    installPreferenceStore(store);
+    await renderSplash();
+
+    await advance(7000);
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    expect(log.lines).toEqual(['Could not read the session token: keystore unavailable']);
+  });
+
+  it('goes to Login when the store cannot be opened at all', async () => {
+    installPreferenceStore(new Error('no store'));
+    await renderSplash();
+    await advance(7000);
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  });
+
+  it('decides by the token read before the wait', async () => {
+    const store = new InMemoryPreferenceStore({ token: 'abc' });
+    installPreferenceStore(store);
+    await renderSplash();
+    await advance(10);
+    store.values.delete('token');
+    await advance(7000);
+    expect(screen.getByText('Dashboard screen')).toBeOnTheScreen();
+  });
+
+  it('creates no screen when the splash closed during the wait', async () => {
+    const replaceScreen = jest.fn();
+    let open = true;
+    let endWait = () => {};
+    const done = checkLoginStatus(
+      () => open,
+      replaceScreen,
+      () => new Promise((r) => (endWait = r)),
+    );
+    await advance(0);
+    open = false;
+    endWait();
+    await done;
+    expect(replaceScreen).not.toHaveBeenCalled();
+  });
+
+  it('leaves no timer behind when the splash unmounts before the wait ends', async () => {
+    installPreferenceStore(new InMemoryPreferenceStore({ token: 'abc' }));
+    const view = await renderSplash();
+    await advance(3000);
+    await view.unmount();
+    await advance(10_000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('usage access', () => {
+  it.each([
+    { answer: false, times: 1 },
+    { answer: null, times: 1 },
+    { answer: true, times: 0 },
+  ])('answered $answer opens the settings $times time(s)', async ({ answer, times }) => {
+    const channels = installNativeChannels();
+    channels.handle('usage_stats', 'isUsagePermission', () => answer);
+    const launched = installActivityLauncher();
+    await renderSplash();
+    await advance(8000);
+
+    expect(channels.callsTo('usage_stats', 'isUsagePermission')).toHaveLength(1);
+    expect(launched).toEqual(
+      Array.from({ length: times }, () => ({ action: USAGE_ACCESS_SETTINGS, flags: 268435456 })),
+    );
+  });
+
+  it.each([
+    ['the check fails', 'check'],
+    ['the settings cannot be opened', 'launch'],
+  ])('routing goes on when %s', async (_, failing) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const channels = installNativeChannels();
+    if (failing === 'launch') {
+      channels.handle('usage_stats', 'isUsagePermission', () => false);
+      installActivityLauncher(new Error('no activity'));
+    }
+    await renderSplash();
+    await advance(7000);
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the typewriter title', () => {
+  const shownTitle = () => screen.getByLabelText('ZELVARO').props.children as string;
+
+  it('types ZELVARO at 90 ms a letter', async () => {
+    await renderSplash();
+    await advance(40);
+    expect(shownTitle()).toBe('');
+    await advance(5); // 45 ms
+    expect(shownTitle()).toBe('Z');
+    await advance(540); // 585 ms: round(6.5) = 7
+    expect(shownTitle()).toBe('ZELVARO');
+    await advance(3000);
+    expect(shownTitle()).toBe('ZELVARO');
+  });
+});
