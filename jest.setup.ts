@@ -10,10 +10,10 @@ import {
   InMemoryPreferenceStore,
 } from './src/testing/doubles';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-safe-area-context/jest/mock').default;
+});
 // expo-intent-launcher has no Jest mock of its own; tests use the recording launcher instead.
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
