@@ -46,7 +46,7 @@ beforeEach(() => {
 
 describe('routing after the wait', () => {
   it.each([
-    { stored: {}, next: 'Login' },
+    { stored: {} as Record<string, string>, next: 'Login' },
     { stored: { token: '' }, next: 'Login' },
     { stored: { token: 'abc' }, next: 'Dashboard' },
     { stored: { token: ' ' }, next: 'Dashboard' },
