@@ -26,7 +26,9 @@ export function addDebugLogListener(listener: DebugLogListener): () => void {
 /** The text of an error as it goes into a log line: the message, not the stack. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
-    return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+    const { name, message } = error;
+    if (!name || name === 'Error' || message.startsWith(name)) return message;
+    return `${name}: ${message}`;
   }
   return String(error);
 }

@@ -1,22 +1,170 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReplaceScreen } from '../navigation/useReplaceScreen';
+import { reportUncaughtError } from '../platform/debugLog';
+import { getPreferenceStore, TOKEN_KEY } from '../platform/preferences/preferences';
+import { formatAmount } from '../services/backendApi';
 import { colors } from '../theme/colors';
+import type { EarningCountdown } from './dashboard/EarningCountdown';
+import { formatTime } from './dashboard/formatTime';
+import { StatusText } from './dashboard/StatusText';
+import { useCountdownField, useEarningCountdown } from './dashboard/useEarningCountdown';
 
-// Placeholder until the earning countdown lands.
 export function DashboardScreen() {
+  const countdown = useEarningCountdown();
+  const replaceScreen = useReplaceScreen();
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Removes the token, then hands over to a fresh Login screen. If the store
+  // fails, the dashboard stays as it was.
+  const logout = useCallback(async () => {
+    const store = await getPreferenceStore();
+    await store.remove(TOKEN_KEY);
+    if (open.current) replaceScreen('Login');
+  }, [replaceScreen]);
+
   return (
-    <View style={styles.screen} testID="dashboard-screen">
-      <Text style={styles.text}>Dashboard</Text>
-    </View>
+    <SafeAreaView style={styles.screen} testID="dashboard-screen">
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            accessibilityLabel="Zelvaro logo"
+          />
+          <CountdownStatus countdown={countdown} />
+          <View style={styles.panel}>
+            <Text style={styles.caption}>Active Timer</Text>
+            <RemainingTime countdown={countdown} />
+          </View>
+          <View style={styles.panel}>
+            <Text style={styles.caption}>Your Earnings</Text>
+            <View style={styles.earningsRow}>
+              <Image
+                source={require('../../assets/usdt.png')}
+                style={styles.coin}
+                accessibilityLabel="USDT"
+              />
+              <Earnings countdown={countdown} />
+            </View>
+          </View>
+          <View>
+            <Text style={styles.note}>⏱ You earn $0.005 per minute</Text>
+            <Text style={styles.note}>💰 Syncs every 0.01 USDT</Text>
+          </View>
+        </ScrollView>
+        <LogoutButton onPress={() => logout().catch(reportUncaughtError)} />
+      </View>
+    </SafeAreaView>
   );
 }
 
+// Each reads only the field it shows: a tick re-renders the two numbers and
+// nothing else.
+const CountdownStatus = memo(function CountdownStatus(props: { countdown: EarningCountdown }) {
+  return <StatusText isTikTokOn={useCountdownField(props.countdown, 'isTikTokOn')} />;
+});
+
+const RemainingTime = memo(function RemainingTime(props: { countdown: EarningCountdown }) {
+  const remaining = useCountdownField(props.countdown, 'remaining');
+  return (
+    <Text style={styles.time} testID="remaining-time">
+      {formatTime(remaining)}
+    </Text>
+  );
+});
+
+const Earnings = memo(function Earnings(props: { countdown: EarningCountdown }) {
+  const earnings = useCountdownField(props.countdown, 'earnings');
+  return (
+    <Text style={styles.amount} testID="earnings">
+      {formatAmount(earnings)}
+    </Text>
+  );
+});
+
+const TOOLTIP_MS = 1500;
+
+/** The white logout icon; a long press (or hovering, on the web) shows "Logout". */
+const LogoutButton = memo(function LogoutButton({ onPress }: { onPress: () => void }) {
+  const [tooltip, setTooltip] = useState(false);
+  useEffect(() => {
+    if (!tooltip) return;
+    const timer = setTimeout(() => setTooltip(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [tooltip]);
+
+  return (
+    <View style={styles.logoutAnchor} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        onLongPress={() => setTooltip(true)}
+        onHoverIn={() => setTooltip(true)}
+        onHoverOut={() => setTooltip(false)}
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        hitSlop={8}
+        style={styles.logoutButton}
+        testID="logout-button"
+      >
+        <MaterialIcons name="logout" size={24} color="#FFFFFF" />
+      </Pressable>
+      {tooltip ? (
+        <View style={styles.tooltip} pointerEvents="none">
+          <Text style={styles.tooltipText}>Logout</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: colors.background },
+  // The logout button is placed against this box, inside the safe area.
+  body: { flex: 1 },
+  column: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
+    paddingHorizontal: 24,
+    paddingVertical: 56,
+    gap: 24,
   },
-  text: { color: colors.text, fontSize: 24 },
+  logo: { width: 90, height: 90 },
+  panel: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.surfaceBorder,
+    backgroundColor: colors.surface,
+    gap: 8,
+  },
+  caption: { fontSize: 16, color: colors.textMuted },
+  time: { fontSize: 40, fontWeight: 'bold', color: colors.text, fontVariant: ['tabular-nums'] },
+  earningsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  coin: { width: 28, height: 28 },
+  amount: { fontSize: 34, fontWeight: 'bold', color: colors.text, fontVariant: ['tabular-nums'] },
+  note: { fontSize: 13, color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
+  logoutAnchor: { position: 'absolute', top: 10, right: 10, alignItems: 'flex-end' },
+  logoutButton: { padding: 8, borderRadius: 20 },
+  tooltip: {
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: '#3A3D46',
+  },
+  tooltipText: { color: colors.text, fontSize: 12 },
 });

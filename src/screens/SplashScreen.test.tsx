@@ -45,6 +45,10 @@ beforeEach(() => {
 });
 
 describe('routing after the wait', () => {
+  beforeEach(() => {
+    installNativeChannels().handle('usage_stats', 'isUsagePermission', () => true);
+  });
+
   it.each([
     { stored: {} as Record<string, string>, next: 'Login' },
     { stored: { token: '' }, next: 'Login' },
@@ -157,6 +161,10 @@ describe('usage access', () => {
 });
 
 describe('the typewriter title', () => {
+  beforeEach(() => {
+    installNativeChannels().handle('usage_stats', 'isUsagePermission', () => true);
+  });
+
   const shownTitle = () => screen.getByLabelText('ZELVARO').props.children as string;
 
   it('types ZELVARO at 90 ms a letter', async () => {

@@ -1,0 +1,148 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useReplaceScreen } from '../navigation/useReplaceScreen';
+import type { RootStackParamList } from '../navigation/screens';
+import { setKeepAlive, resetKeepAlive } from '../platform/keepAlive/keepAlive';
+import {
+  installNativeChannels,
+  installPreferenceStore,
+  InMemoryPreferenceStore,
+} from '../testing/doubles';
+import { DashboardScreen } from './DashboardScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function LoginProbe() {
+  const replaceScreen = useReplaceScreen();
+  return (
+    <Pressable onPress={() => replaceScreen('Dashboard')}>
+      <Text>Login screen</Text>
+    </Pressable>
+  );
+}
+
+let tiktokInFront = false;
+let store: InMemoryPreferenceStore;
+const keepAlive = { held: 0, released: 0 };
+const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  tiktokInFront = false;
+  store = new InMemoryPreferenceStore({ token: 'session-token' });
+  installPreferenceStore(store);
+  installNativeChannels()
+    .handle('usage_stats', 'queryUsageStats', () =>
+      tiktokInFront ? [{ packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '1' }] : [],
+    )
+    .handle('foreground_channel', 'startService', () => null);
+  keepAlive.held = 0;
+  keepAlive.released = 0;
+  setKeepAlive(() => {
+    keepAlive.held += 1;
+    return () => {
+      keepAlive.released += 1;
+    };
+  });
+});
+
+afterEach(() => resetKeepAlive());
+
+async function renderDashboard() {
+  await render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginProbe} />
+        <Stack.Screen name="Dashboard" component={DashboardScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const shown = () => ({
+  status: screen.getByTestId('status-text').props.children as string,
+  time: screen.getByTestId('remaining-time').props.children as string,
+  earnings: screen.getByTestId('earnings').props.children as string,
+});
+
+it('opens showing OFF, 07:00 and 0.0000, with the two notes', async () => {
+  await renderDashboard();
+  expect(shown()).toEqual({ status: '🚫 TikTok is OFF', time: '07:00', earnings: '0.0000' });
+  expect(screen.getByText('Active Timer')).toBeOnTheScreen();
+  expect(screen.getByText('Your Earnings')).toBeOnTheScreen();
+  expect(screen.getByText('⏱ You earn $0.005 per minute')).toBeOnTheScreen();
+  expect(screen.getByText('💰 Syncs every 0.01 USDT')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Logout')).toBeOnTheScreen();
+});
+
+it('runs a whole countdown once TikTok is seen, cross-fading the status', async () => {
+  await renderDashboard();
+  tiktokInFront = true;
+  await advance(1000); // the first detection starts the countdown
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '07:00', earnings: '0.0000' });
+  // The old text fades out over 500 ms, then leaves.
+  const outgoing = () => screen.queryByTestId('status-outgoing', { includeHiddenElements: true });
+  expect(outgoing()).toHaveTextContent('🚫 TikTok is OFF');
+  await advance(499);
+  expect(outgoing()).not.toBeNull();
+  await advance(1);
+  expect(outgoing()).toBeNull();
+
+  await advance(500);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '06:59', earnings: '0.0001' });
+
+  tiktokInFront = false;
+  await advance(419_000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '00:00', earnings: '0.0350' });
+  await advance(1000);
+  expect(shown()).toEqual({ status: '🚫 TikTok is OFF', time: '00:00', earnings: '0.0350' });
+});
+
+it('logs out during a countdown: token gone, Login shown, nothing left running', async () => {
+  await renderDashboard();
+  tiktokInFront = true;
+  await advance(30_000);
+  expect(keepAlive).toEqual({ held: 1, released: 0 });
+
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await advance(1000);
+  expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+  expect(store.values.has('token')).toBe(false);
+  expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  expect(keepAlive).toEqual({ held: 1, released: 1 });
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+it('starts a new dashboard from zero after logging out and in again', async () => {
+  await renderDashboard();
+  tiktokInFront = true;
+  await advance(200_000);
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await advance(1000);
+
+  tiktokInFront = false;
+  await fireEvent.press(screen.getByText('Login screen'));
+  await advance(0);
+  expect(shown()).toEqual({ status: '🚫 TikTok is OFF', time: '07:00', earnings: '0.0000' });
+});
+
+it('stays open when the token cannot be removed', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await renderDashboard();
+  store.failWith = new Error('keystore locked');
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await advance(1000);
+  expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
+  expect(errors).toHaveBeenCalledWith(new Error('keystore locked'));
+});

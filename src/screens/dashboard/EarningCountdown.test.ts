@@ -1,0 +1,140 @@
+import { ACCRUAL_PER_TICK, COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
+import { formatAmount } from '../../services/backendApi';
+
+/** `tick` is the number of the countdown's tick that started the report. */
+type Report = { tick: number; sentEarnings: number };
+
+/** A countdown with a detector we answer by hand and reports we record. */
+function makeCountdown(options: { reportTakes?: () => Promise<void> } = {}) {
+  let answer: (isTikTok: boolean) => void = () => {};
+  const stopDetection = jest.fn();
+  const reports: Report[] = [];
+  const countdown = new EarningCountdown({
+    startDetection: (onResult) => {
+      answer = onResult;
+      return stopDetection;
+    },
+    syncEarnings: async (readEarnings) => {
+      reports.push({ tick: COUNTDOWN_SECONDS - countdown.remaining, sentEarnings: readEarnings() });
+      await options.reportTakes?.();
+    },
+  });
+  countdown.startTikTokDetection();
+  return {
+    countdown,
+    reports,
+    stopDetection,
+    detect: (isTikTok: boolean) => answer(isTikTok),
+    /** Moves the clock one second at a time, letting each tick's work finish. */
+    async runTicks(count: number) {
+      for (let i = 0; i < count; i += 1) await jest.advanceTimersByTimeAsync(1000);
+    },
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+it('starts idle: 420 s, nothing earned, no timer until TikTok is seen', async () => {
+  const { countdown, runTicks } = makeCountdown();
+  await runTicks(5);
+  expect(countdown).toMatchObject({
+    remaining: 420,
+    earnings: 0,
+    lastSyncedCents: 0,
+    isTikTokOn: false,
+    countdownTimer: null,
+  });
+});
+
+it('reports at ticks 120, 240 and 360, ends at 0.0350, then a second countdown reports at 61, 181 and 301', async () => {
+  const { countdown, reports, detect, runTicks } = makeCountdown();
+
+  detect(true);
+  expect(countdown).toMatchObject({ remaining: 420, isTikTokOn: true });
+  await runTicks(420);
+  expect(reports.map((r) => r.tick)).toEqual([120, 240, 360]);
+  expect(reports.map((r) => formatAmount(r.sentEarnings))).toEqual(['0.0100', '0.0200', '0.0300']);
+  expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: true, lastSyncedCents: 3 });
+
+  await runTicks(1); // the ending tick
+  expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: false, countdownTimer: null });
+  expect(formatAmount(countdown.earnings)).toBe('0.0350');
+  const earningsAtEnd = countdown.earnings;
+  await runTicks(5);
+  expect(countdown.earnings).toBe(earningsAtEnd);
+  expect(reports).toHaveLength(3);
+
+  reports.length = 0;
+  detect(true);
+  expect(countdown).toMatchObject({ remaining: 420, isTikTokOn: true });
+  await runTicks(421);
+  expect(reports.map((r) => r.tick)).toEqual([61, 181, 301]);
+  // 840 additions fall just short of 0.07, so no fourth report.
+  expect(countdown.lastSyncedCents).toBe(6);
+  expect(countdown.earnings).toBeLessThan(0.07);
+});
+
+it('accrues the exact double once per tick', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  detect(true);
+  await runTicks(3);
+  expect(countdown.earnings).toBe(0 + ACCRUAL_PER_TICK + ACCRUAL_PER_TICK + ACCRUAL_PER_TICK);
+  expect(countdown.remaining).toBe(417);
+});
+
+it('ignores true answers during a countdown and never stops on false ones', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  detect(true);
+  await runTicks(10);
+  detect(true);
+  detect(false);
+  expect(countdown.remaining).toBe(410);
+  for (let i = 0; i < 400; i += 1) {
+    detect(false);
+    await runTicks(1);
+  }
+  expect(countdown).toMatchObject({ remaining: 10, isTikTokOn: true });
+  await runTicks(11);
+  expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: false });
+});
+
+it('keeps ticking while a slow report is under way, and never repeats a failed one', async () => {
+  const pending: (() => void)[] = [];
+  const { countdown, reports, detect, runTicks } = makeCountdown({
+    reportTakes: () => new Promise<void>((resolve) => pending.push(resolve)),
+  });
+  detect(true);
+  await runTicks(130);
+  expect(reports).toHaveLength(1);
+  expect(pending).toHaveLength(1);
+  expect(countdown.remaining).toBe(290);
+  await runTicks(120);
+  expect(reports.map((r) => r.tick)).toEqual([120, 240]);
+});
+
+it('stops ticking and detecting when disposed, and ignores later answers', async () => {
+  const { countdown, detect, runTicks, stopDetection } = makeCountdown();
+  detect(true);
+  await runTicks(30);
+  countdown.dispose();
+  expect(stopDetection).toHaveBeenCalledTimes(1);
+  expect(jest.getTimerCount()).toBe(0);
+
+  const before = { ...countdown };
+  detect(true);
+  await runTicks(5);
+  expect({ ...countdown }).toEqual(before);
+  expect(countdown.remaining).toBe(390);
+});
+
+it('announces every change once', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  const listener = jest.fn();
+  countdown.subscribe(listener);
+  detect(true);
+  expect(listener).toHaveBeenCalledTimes(1);
+  await runTicks(3);
+  expect(listener).toHaveBeenCalledTimes(4);
+});

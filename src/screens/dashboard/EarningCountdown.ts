@@ -1,0 +1,108 @@
+import { reportUncaughtError } from '../../platform/debugLog';
+
+/** Seconds in one earning countdown. */
+export const COUNTDOWN_SECONDS = 420;
+export const TICK_MS = 1000;
+/** 0.005 USDT a minute, added once a second: the double nearest 0.005 / 60. */
+export const ACCRUAL_PER_TICK = 8.333333333333333e-5;
+const CENTS_FACTOR = 100.0;
+
+export type EarningCountdownDeps = {
+  /** Starts foreground detection; returns how to stop it. */
+  startDetection: (onResult: (isTikTokInForeground: boolean) => void) => () => void;
+  /** Reports the live earnings; it may read them again when its answer arrives. */
+  syncEarnings: (readEarnings: () => number) => Promise<void>;
+};
+
+/**
+ * The dashboard's earning engine: turns "TikTok is in front" answers into
+ * 420-second countdowns, accrues once a second while one runs, and reports
+ * each whole 0.01 USDT crossed. Lives exactly as long as its dashboard.
+ */
+export class EarningCountdown {
+  /** Seconds left in the current or the last countdown. */
+  remaining = COUNTDOWN_SECONDS;
+  earnings = 0.0;
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  lastSyncedCents = 0;
+  isTikTokOn = false;
+
+  private readonly listeners = new Set<() => void>();
+  private stopDetection: (() => void) | null = null;
+  private disposed = false;
+
+  constructor(private readonly deps: EarningCountdownDeps) {}
+
+  /** Starts detection; answers that arrive after `dispose` are ignored. */
+  startTikTokDetection(): void {
+    if (this.disposed || this.stopDetection) return;
+    this.stopDetection = this.deps.startDetection(this.onDetection);
+  }
+
+  readonly onDetection = (isTikTokInForeground: boolean): void => {
+    // A false answer never stops or changes a running countdown.
+    if (!isTikTokInForeground || this.disposed) return;
+    if (this.countdownTimer !== null) return;
+    this.remaining = COUNTDOWN_SECONDS;
+    this.isTikTokOn = true;
+    this.announce();
+    this.startCountdown();
+  };
+
+  startCountdown(): void {
+    this.countdownTimer = setInterval(() => {
+      this.tick().catch(reportUncaughtError);
+    }, TICK_MS);
+  }
+
+  /** One second of a countdown. Resolves when the report it started, if any, is done. */
+  async tick(): Promise<void> {
+    if (this.disposed) return;
+    if (this.remaining > 0) {
+      this.remaining -= 1;
+      this.earnings += ACCRUAL_PER_TICK;
+    } else {
+      this.cancelTimer();
+      this.isTikTokOn = false;
+    }
+    this.announce();
+
+    const cents = Math.floor(this.earnings * CENTS_FACTOR);
+    if (cents > this.lastSyncedCents) {
+      // Advance first: the same hundredth is never reported twice, whatever
+      // the report's outcome.
+      this.lastSyncedCents = cents;
+      await this.deps.syncEarnings(this.readEarnings);
+    }
+  }
+
+  readonly readEarnings = (): number => this.earnings;
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelTimer();
+    this.stopDetection?.();
+    this.stopDetection = null;
+    this.listeners.clear();
+  }
+
+  /** Calls `listener` after every announced change (useSyncExternalStore's subscribe). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private cancelTimer(): void {
+    if (this.countdownTimer !== null) {
+      clearInterval(this.countdownTimer);
+      this.countdownTimer = null;
+    }
+  }
+
+  private announce(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

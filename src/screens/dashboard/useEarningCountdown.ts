@@ -1,0 +1,44 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { keepTimersRunning } from '../../platform/keepAlive/keepAlive';
+import { syncEarningsToBackend } from '../../services/backendApi';
+import { TikTokDetector } from '../../services/TikTokDetector';
+import { EarningCountdown, type EarningCountdownDeps } from './EarningCountdown';
+
+const appDeps: EarningCountdownDeps = {
+  startDetection: (onResult) => new TikTokDetector().start(onResult),
+  syncEarnings: syncEarningsToBackend,
+};
+
+/**
+ * The dashboard's countdown, alive from mount to unmount: detection starts
+ * on mount and, with the timers kept running in the background, stops on
+ * unmount together with any running countdown.
+ */
+export function useEarningCountdown(deps: EarningCountdownDeps = appDeps): EarningCountdown {
+  const [countdown] = useState(() => new EarningCountdown(deps));
+
+  useEffect(() => {
+    const release = keepTimersRunning();
+    countdown.startTikTokDetection();
+    return () => {
+      countdown.dispose();
+      release();
+    };
+  }, [countdown]);
+
+  return countdown;
+}
+
+type Field = 'remaining' | 'earnings' | 'isTikTokOn';
+
+/**
+ * One field of the countdown. Components read only what they show, so a tick
+ * re-renders the timer and the earnings but not the rest of the screen.
+ */
+export function useCountdownField<F extends Field>(
+  countdown: EarningCountdown,
+  field: F,
+): EarningCountdown[F] {
+  return useSyncExternalStore(countdown.subscribe, () => countdown[field]);
+}

@@ -1,0 +1,75 @@
+import { MethodChannel } from '../platform/channels/MethodChannel';
+import { debugLog, errorText, reportUncaughtError } from '../platform/debugLog';
+import type { UsageInfo } from '../usageStats/UsageInfo';
+import { UsageStats } from '../usageStats/UsageStats';
+
+export const TIKTOK_PACKAGES: readonly string[] = [
+  'com.zhiliaoapp.musically',
+  'com.ss.android.ugc.trill',
+];
+
+export const POLL_INTERVAL_MS = 1000;
+const WINDOW_MS = 1000;
+
+const foregroundChannel = new MethodChannel('foreground_channel');
+
+export type StopDetection = () => void;
+
+/** Descending by lastTimeUsed as text; a record without one sorts last. */
+function byLastUsedDescending(a: UsageInfo, b: UsageInfo): number {
+  const left = a.lastTimeUsed ?? '';
+  const right = b.lastTimeUsed ?? '';
+  return right < left ? -1 : right > left ? 1 : 0;
+}
+
+/**
+ * Tells its owner once a second whether TikTok is the app in front, from the
+ * usage records of the last second: the most recently used record names the
+ * foreground app. While it is, the native foreground service is asked to run.
+ */
+export class TikTokDetector {
+  /**
+   * Polls every second until the returned function is called. A poll never
+   * waits for the one before; a result that arrives after the stop is
+   * dropped.
+   */
+  start(onResult: (isTikTokInForeground: boolean) => void): StopDetection {
+    let stopped = false;
+    const timer = setInterval(() => {
+      this._checkIfTikTokInForeground()
+        .then((isTikTok) => {
+          if (stopped) return;
+          // A throwing callback ends this tick only: no service request, and
+          // the next tick runs as usual.
+          onResult(isTikTok);
+          if (isTikTok) void this.startForegroundService();
+        })
+        .catch(reportUncaughtError);
+    }, POLL_INTERVAL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }
+
+  async startForegroundService(): Promise<void> {
+    try {
+      await foregroundChannel.invokeMethod('startService');
+    } catch (error) {
+      debugLog(`Error starting foreground service: ${errorText(error)}`);
+    }
+  }
+
+  async _checkIfTikTokInForeground(): Promise<boolean> {
+    try {
+      const now = Date.now();
+      const records = await UsageStats.queryUsageStats(now - WINDOW_MS, now);
+      records.sort(byLastUsedDescending);
+      const candidate = records[0]?.packageName ?? '';
+      return TIKTOK_PACKAGES.includes(candidate);
+    } catch (error) {
+      debugLog(`UsageStats error: ${errorText(error)}`);
+      return false;
+    }
+  }
+}

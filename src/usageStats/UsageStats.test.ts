@@ -1,0 +1,101 @@
+import { MissingPluginException, PlatformException } from '../platform/channels/errors';
+import { installNativeChannels } from '../testing/doubles';
+import { UsageStats } from './UsageStats';
+
+function answer(method: string, reply: () => unknown) {
+  return installNativeChannels().handle('usage_stats', method, reply);
+}
+
+describe('queryUsageStats replies', () => {
+  const full = {
+    firstTimeStamp: '1',
+    lastTimeStamp: '2',
+    lastTimeUsed: '3',
+    totalTimeInForeground: '4',
+    packageName: 'a.b',
+    extra: 42,
+  };
+
+  it.each<[string, unknown, { packageName?: string; lastTimeUsed?: string }[]]>([
+    ['an empty list', [], []],
+    ['a full record (unknown keys ignored)', [full], [{ packageName: 'a.b', lastTimeUsed: '3' }]],
+    ['a record with none of the keys', [{}], [{ packageName: undefined, lastTimeUsed: undefined }]],
+    ['null values as absent', [{ packageName: null, lastTimeUsed: null }], [{}]],
+    [
+      'records in the reply order',
+      [{ packageName: 'x' }, { packageName: 'y' }],
+      [{ packageName: 'x' }, { packageName: 'y' }],
+    ],
+  ])('accepts %s', async (_, reply, expected) => {
+    answer('queryUsageStats', () => reply);
+    const records = await UsageStats.queryUsageStats(0, 1);
+    expect(
+      records.map((r) => ({ packageName: r.packageName, lastTimeUsed: r.lastTimeUsed })),
+    ).toEqual(expected.map((e) => ({ packageName: e.packageName, lastTimeUsed: e.lastTimeUsed })));
+  });
+
+  it.each<[string, unknown]>([
+    ['no reply', null],
+    ['a map instead of a list', { packageName: 'x' }],
+    ['a text instead of a list', 'x'],
+    ['an absent element', [null]],
+    ['a text element', ['com.zhiliaoapp.musically']],
+    ['a list element', [[]]],
+    ['a numeric totalTimeInForeground', [{ packageName: 'x', totalTimeInForeground: 5 }]],
+    ['a numeric firstTimeStamp', [{ firstTimeStamp: 5 }]],
+    ['a numeric lastTimeStamp', [{ lastTimeStamp: 5 }]],
+    ['a numeric packageName', [{ packageName: 5 }]],
+    ['a boolean lastTimeUsed', [{ lastTimeUsed: true }]],
+    ['one bad record among good ones', [{ packageName: 'x' }, { packageName: {} }]],
+  ])('fails with a TypeError on %s', async (_, reply) => {
+    answer('queryUsageStats', () => reply);
+    await expect(UsageStats.queryUsageStats(0, 1)).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    [-1.5, -1],
+    [1.999, 1],
+    [-0.4, 0],
+    [1_700_000_000_123.9, 1_700_000_000_123],
+  ])('sends %p ms as %p (truncated toward zero)', async (time, sent) => {
+    const channels = answer('queryUsageStats', () => []);
+    await UsageStats.queryUsageStats(time, time);
+    const argument = channels.calls[0]!.argument as Record<string, number>;
+    expect(Object.keys(argument)).toEqual(['start', 'end']);
+    expect(Object.is(argument.start, sent)).toBe(true);
+  });
+
+  it('sends start before end, from Dates too', async () => {
+    const channels = answer('queryUsageStats', () => []);
+    await UsageStats.queryUsageStats(new Date(2000), new Date(1000));
+    expect(channels.calls[0]).toEqual({
+      channel: 'usage_stats',
+      method: 'queryUsageStats',
+      argument: { start: 2000, end: 1000 },
+    });
+  });
+});
+
+describe('checkUsagePermission replies', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [null, null],
+  ])('passes %p through', async (reply, expected) => {
+    answer('isUsagePermission', () => reply);
+    await expect(UsageStats.checkUsagePermission()).resolves.toBe(expected);
+  });
+
+  it.each([1, 'true', [], {}])('fails with a TypeError on %p', async (reply) => {
+    answer('isUsagePermission', () => reply);
+    await expect(UsageStats.checkUsagePermission()).rejects.toThrow(TypeError);
+  });
+});
+
+it('lets channel errors reach the caller unchanged', async () => {
+  installNativeChannels();
+  await expect(UsageStats.checkUsagePermission()).rejects.toBeInstanceOf(MissingPluginException);
+  const failure = new PlatformException('E', 'boom', { why: 1 });
+  answer('queryUsageStats', () => Promise.reject(failure));
+  await expect(UsageStats.queryUsageStats(0, 1)).rejects.toBe(failure);
+});
