@@ -1,22 +1,187 @@
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fieldDecoration } from '../components/fieldDecoration';
+import { LoginTextField } from '../components/LoginTextField';
+import { WEBSITE_HOST } from '../config/website';
+import { useReplaceScreen } from '../navigation/useReplaceScreen';
+import { errorText, reportUncaughtError } from '../platform/debugLog';
+import { sendLoginRequest, type LoginOutcome } from '../services/backendApi';
 import { colors } from '../theme/colors';
 
-// Placeholder until the sign-in form lands.
+export const REJECTED_MESSAGE = 'Invalid email or password';
+// The raw error stays out of sight: it means nothing to the user and may
+// carry server details.
+export const FAILED_MESSAGE = 'Could not reach the server. Please try again.';
+
+const usernameDecoration = fieldDecoration('Username', 'person-outline');
+const passwordDecoration = fieldDecoration('Password', 'lock-closed-outline');
+
+type LoginStatus = { isLoading: boolean; errorMessage: string };
+
 export function LoginScreen() {
+  const replaceScreen = useReplaceScreen();
+  const [emailController, setEmailController] = useState('');
+  const [passwordController, setPasswordController] = useState('');
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const [{ isLoading, errorMessage }, setStatus] = useState<LoginStatus>({
+    isLoading: false,
+    errorMessage: '',
+  });
+
+  // Taps can arrive before the bar has redrawn as busy; this flag closes
+  // that gap, so one login at a time really means one request.
+  const busy = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  async function loginUser() {
+    if (busy.current) return;
+    busy.current = true;
+    setStatus({ isLoading: true, errorMessage: '' });
+
+    let outcome: LoginOutcome;
+    try {
+      outcome = await sendLoginRequest(emailController, passwordController);
+    } catch (error) {
+      // The client reports failures as outcomes; should one slip through,
+      // the bar must still come back.
+      reportUncaughtError(error);
+      outcome = { kind: 'failed', error: errorText(error) };
+    }
+    if (!open.current) return;
+
+    let errorMessage = '';
+    if (outcome.kind === 'signedIn') {
+      replaceScreen('Dashboard');
+    } else {
+      errorMessage = outcome.kind === 'rejected' ? REJECTED_MESSAGE : FAILED_MESSAGE;
+      busy.current = false;
+    }
+    // After a sign-in `busy` stays set: this screen is on its way out and a
+    // tap during the page transition must not start a second login.
+    setStatus({ isLoading: false, errorMessage });
+  }
+
+  const eyeLabel = isPasswordVisible ? 'Hide password' : 'Show password';
+
   return (
-    <View style={styles.screen} testID="login-screen">
-      <Text style={styles.text}>Welcome Back</Text>
-    </View>
+    <SafeAreaView style={styles.screen} testID="login-screen">
+      <KeyboardAvoidingView style={styles.screen} behavior="padding">
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Zelvaro logo"
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            Welcome Back
+          </Text>
+          <Text style={styles.subtitle}>Login to continue</Text>
+
+          <LoginTextField
+            decoration={usernameDecoration}
+            value={emailController}
+            onChangeText={setEmailController}
+          />
+          <LoginTextField
+            decoration={passwordDecoration}
+            value={passwordController}
+            onChangeText={setPasswordController}
+            hidden={!isPasswordVisible}
+            trailing={
+              <Pressable
+                onPress={() => setIsPasswordVisible((visible) => !visible)}
+                accessibilityRole="button"
+                accessibilityLabel={eyeLabel}
+                hitSlop={12}
+                style={styles.eye}
+              >
+                <Ionicons
+                  name={isPasswordVisible ? 'eye-off-outline' : 'eye-outline'}
+                  size={22}
+                  color={colors.textMuted}
+                  testID="password-eye-icon"
+                />
+              </Pressable>
+            }
+          />
+
+          {errorMessage !== '' ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {errorMessage}
+            </Text>
+          ) : null}
+
+          <Pressable
+            onPress={() => void loginUser()}
+            disabled={isLoading}
+            accessibilityRole="button"
+            accessibilityLabel="LOGIN"
+            accessibilityState={{ busy: isLoading, disabled: isLoading }}
+            style={({ pressed }) => [styles.loginBar, pressed && !isLoading && styles.pressed]}
+          >
+            {isLoading ? (
+              <ActivityIndicator size="small" color={colors.background} testID="login-progress" />
+            ) : (
+              <Text style={styles.loginLabel}>LOGIN</Text>
+            )}
+          </Pressable>
+
+          <Text style={styles.footer}>
+            {`Unlock your earning potential today! Register by downloading the Zelvaro Wallet App or visiting ${WEBSITE_HOST}.`}
+          </Text>
+          <Text style={styles.footer}>By registering, you agree to our Terms and Conditions.</Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    gap: 16,
+  },
+  logo: { width: 90, height: 90 },
+  title: { color: colors.text, fontSize: 28, fontWeight: '700', marginTop: 8 },
+  subtitle: { color: colors.textMuted, fontSize: 16, marginBottom: 8 },
+  eye: { marginLeft: 8, padding: 4 },
+  error: { color: colors.danger, fontSize: 14, alignSelf: 'stretch', textAlign: 'center' },
+  loginBar: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
   },
-  text: { color: colors.text, fontSize: 24 },
+  pressed: { opacity: 0.85 },
+  loginLabel: { color: colors.background, fontSize: 16, fontWeight: '700', letterSpacing: 1 },
+  footer: { color: colors.textMuted, fontSize: 13, lineHeight: 19, textAlign: 'center' },
 });

@@ -1,0 +1,81 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import type { FieldDecoration } from './fieldDecoration';
+
+type Props = {
+  decoration: FieldDecoration;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Draws each character as a dot. */
+  hidden?: boolean;
+  /** Sits at the end of the field, inside its outline. */
+  trailing?: ReactNode;
+};
+
+/**
+ * A single-line field for the sign-in form. People type names, e-mail
+ * addresses and passwords here exactly as they know them, so nothing is
+ * capitalised, limited or offered from autofill; autocorrection and
+ * suggestions stay on as on any plain text field. The return key only
+ * closes the keyboard: signing in is the LOGIN bar's job.
+ *
+ * Smart dashes and quotes are an iOS keyboard feature that React Native's
+ * TextInput does not expose on Android, so there is nothing to switch here.
+ */
+export function LoginTextField({
+  decoration,
+  value,
+  onChangeText,
+  hidden = false,
+  trailing,
+}: Props) {
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View style={[styles.row, decoration.outline(focused)]} testID={`${decoration.hint}-outline`}>
+      <Ionicons name={decoration.icon} size={20} color={decoration.iconColor} style={styles.icon} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={decoration.hint}
+        placeholderTextColor={decoration.hintColor}
+        accessibilityLabel={decoration.hint}
+        selectionColor={colors.accent}
+        cursorColor={colors.accent}
+        multiline={false}
+        keyboardType="default"
+        autoCapitalize="none"
+        autoCorrect
+        spellCheck
+        autoComplete="off"
+        textContentType="none"
+        importantForAutofill="no"
+        secureTextEntry={hidden}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    minHeight: 52,
+    paddingHorizontal: 14,
+  },
+  icon: { marginRight: 10 },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: 16,
+    paddingVertical: 12,
+  },
+});
