@@ -77,5 +77,9 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 16,
     paddingVertical: 12,
+    // The outline around the whole row shows focus; a browser's own ring
+    // around the bare input would draw a second one.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });
