@@ -1,0 +1,196 @@
+package com.zelvaro.sensor.nativemodule.usage
+
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+private const val TIKTOK = "com.zhiliaoapp.musically"
+private const val LAUNCHER = "com.android.launcher3"
+private const val SENSOR = "com.zelvaro.sensor"
+
+/** 2024-06-10, a present-day instant; every test works in the seconds after it. */
+private const val T0 = 1_718_000_000_000L
+
+/** The platform's event log as the tracker sees it: what has been written so far. */
+private class EventLog {
+  val written = mutableListOf<ActivityTransition>()
+  val reads = mutableListOf<Pair<Long, Long>>()
+  var locked = false
+
+  fun resumed(packageName: String, at: Long, className: String = "$packageName.Main") {
+    written += ActivityTransition(packageName, className, at, entered = true)
+  }
+
+  fun paused(packageName: String, at: Long, className: String = "$packageName.Main") {
+    written += ActivityTransition(packageName, className, at, entered = false)
+  }
+
+  /** An app switch: the old activity pauses a few milliseconds before the new one resumes. */
+  fun switch(from: String, to: String, at: Long) {
+    paused(from, at)
+    resumed(to, at + 30)
+  }
+
+  fun read(fromMillis: Long, untilMillis: Long): List<ActivityTransition>? {
+    reads += fromMillis to untilMillis
+    if (locked) return null
+    return written.filter { it.timeMillis >= fromMillis && it.timeMillis < untilMillis }
+  }
+}
+
+class ForegroundTrackerTest {
+  private val log = EventLog()
+  private val tracker = ForegroundTracker()
+
+  private fun window(start: Long, end: Long) = tracker.query(start, end, log::read)
+
+  private fun names(records: List<ForegroundRecord>) = records.map { it.packageName }
+
+  @Test
+  fun `an app that stays in front is listed in every window, with no event of its own`() {
+    log.resumed(SENSOR, T0 - 60_000)
+    log.switch(SENSOR, TIKTOK, T0 - 5_000)
+
+    for (second in 0 until 5) {
+      val end = T0 + second * 1_000L
+      val records = window(end - 1_000, end)
+      assertEquals(listOf(TIKTOK), names(records))
+      assertEquals(end, records[0].lastTimeUsed)
+      assertEquals(1_000L, records[0].totalTimeInForeground)
+    }
+  }
+
+  @Test
+  fun `a switch inside the window lists both apps, the one in front at the end first`() {
+    log.resumed(LAUNCHER, T0 - 30_000)
+    window(T0 - 1_000, T0)
+
+    log.switch(LAUNCHER, TIKTOK, T0 + 400)
+    val records = window(T0, T0 + 1_000)
+
+    assertEquals(listOf(TIKTOK, LAUNCHER), names(records))
+    val (tiktok, launcher) = records
+    assertEquals(T0 + 1_000, tiktok.lastTimeUsed)
+    assertEquals(570L, tiktok.totalTimeInForeground)
+    assertEquals(T0 + 400, launcher.lastTimeUsed)
+    assertEquals(400L, launcher.totalTimeInForeground)
+    assertTrue(records.all { it.firstTimeStamp == T0 && it.lastTimeStamp == T0 + 1_000 })
+  }
+
+  @Test
+  fun `an app that came and went within the window is listed behind the one now in front`() {
+    log.resumed(LAUNCHER, T0 - 30_000)
+    log.switch(LAUNCHER, TIKTOK, T0 - 800)
+    log.switch(TIKTOK, LAUNCHER, T0 - 300)
+
+    val records = window(T0 - 1_000, T0)
+
+    assertEquals(listOf(LAUNCHER, TIKTOK), names(records))
+    assertEquals(T0 - 300, records[1].lastTimeUsed)
+    assertEquals(470L, records[1].totalTimeInForeground)
+  }
+
+  @Test
+  fun `each read overlaps the previous one by at least one and a half seconds`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+    for (second in 0 until 4) {
+      val end = T0 + second * 1_000L
+      window(end - 1_000, end)
+    }
+
+    val ends = (0 until 4).map { T0 + it * 1_000L }
+    log.reads.drop(1).zip(ends.dropLast(1)).forEach { (read, previousEnd) ->
+      assertTrue("read $read after end $previousEnd", previousEnd - read.first >= 1_500)
+    }
+  }
+
+  @Test
+  fun `an event written late, inside the overlap, still counts`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+    assertEquals(listOf(TIKTOK), names(window(T0 - 1_000, T0)))
+
+    // The switch happened 500 ms before the last read's end but only shows
+    // up in the log now.
+    log.switch(TIKTOK, LAUNCHER, T0 - 500)
+    val records = window(T0, T0 + 1_000)
+
+    assertEquals(listOf(LAUNCHER), names(records))
+    assertEquals(T0 + 1_000, records[0].lastTimeUsed)
+  }
+
+  @Test
+  fun `reading the same stretch again gives the same answer`() {
+    log.resumed(LAUNCHER, T0 - 30_000)
+    log.switch(LAUNCHER, TIKTOK, T0 - 200)
+
+    val first = window(T0 - 1_000, T0)
+    val again = window(T0 - 1_000, T0)
+
+    assertEquals(first, again)
+  }
+
+  @Test
+  fun `moving between two activities of one app keeps it in front, a stop after a pause changes nothing`() {
+    log.resumed(TIKTOK, T0 - 30_000, "Feed")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Feed")
+    log.resumed(TIKTOK, T0 + 120, "Profile")
+    log.written += ActivityTransition(TIKTOK, "Feed", T0 + 600, entered = false)
+    val records = window(T0, T0 + 1_000)
+
+    assertEquals(listOf(TIKTOK), names(records))
+    assertEquals(T0 + 1_000, records[0].lastTimeUsed)
+    assertEquals(980L, records[0].totalTimeInForeground)
+  }
+
+  @Test
+  fun `in split screen both apps are in front at the end, the one resumed last first`() {
+    log.resumed(LAUNCHER, T0 - 30_000)
+    log.resumed(TIKTOK, T0 - 20_000)
+
+    val records = window(T0 - 1_000, T0)
+
+    assertEquals(listOf(TIKTOK, LAUNCHER), names(records))
+    assertTrue(records.all { it.lastTimeUsed == T0 })
+  }
+
+  @Test
+  fun `a locked user gives an empty list and the tracker still knows what is in front afterwards`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+    window(T0 - 1_000, T0)
+
+    log.locked = true
+    assertEquals(emptyList<ForegroundRecord>(), window(T0, T0 + 1_000))
+
+    log.locked = false
+    assertEquals(listOf(TIKTOK), names(window(T0 + 1_000, T0 + 2_000)))
+  }
+
+  @Test
+  fun `the first read, and a window that reaches back before the checkpoint, look back ten minutes`() {
+    log.resumed(TIKTOK, T0 - 9 * 60_000)
+
+    assertEquals(listOf(TIKTOK), names(window(T0 - 1_000, T0)))
+    assertEquals(T0 - 1_000 - ForegroundTracker.DEFAULT_COLD_LOOK_BACK_MILLIS, log.reads[0].first)
+
+    assertEquals(listOf(TIKTOK), names(window(T0 - 60_000, T0 - 59_000)))
+    assertEquals(T0 - 60_000 - ForegroundTracker.DEFAULT_COLD_LOOK_BACK_MILLIS, log.reads[1].first)
+  }
+
+  @Test
+  fun `a window whose end lies before its start is empty and reads nothing`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+
+    assertEquals(emptyList<ForegroundRecord>(), window(T0, T0 - 1_000))
+    assertEquals(emptyList<Pair<Long, Long>>(), log.reads)
+  }
+
+  @Test
+  fun `nothing in front (screen off, no activity resumed) gives an empty list`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+    log.paused(TIKTOK, T0 - 10_000)
+
+    assertEquals(emptyList<ForegroundRecord>(), window(T0 - 1_000, T0))
+  }
+}
