@@ -9,6 +9,7 @@ import {
   installPreferenceStore,
   InMemoryPreferenceStore,
 } from './src/testing/doubles';
+import { observeConsole, watchForSecretsInEveryTest } from './src/testing/secretWatch';
 
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,13 +18,17 @@ jest.mock('react-native-safe-area-context', () => {
 // expo-intent-launcher has no Jest mock of its own; tests use the recording launcher instead.
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
+// A test fails when a session token it stored, or one a stand-in issued,
+// shows up in the debug log or on the console.
+watchForSecretsInEveryTest();
+
 // Every test starts with an empty store, a native side that answers nothing
 // and a launcher that only records; tests install their own where they care.
 beforeEach(() => {
   installPreferenceStore(new InMemoryPreferenceStore());
   installNativeChannels();
   installActivityLauncher();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation((...args) => observeConsole('log', args));
 });
 
 afterEach(async () => {

@@ -4,11 +4,20 @@ import type { ChannelTransport } from '../platform/channels/transport';
 import { addDebugLogListener } from '../platform/debugLog';
 import { setActivityLauncher } from '../platform/intentLauncher/intentLauncher';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
-import { setPreferenceStoreOpener } from '../platform/preferences/preferences';
+import { setPreferenceStoreOpener, TOKEN_KEY } from '../platform/preferences/preferences';
+import { noteSecret } from './secretWatch';
 
-/** A preference store held in memory; `failNext` makes calls fail on purpose. */
+/** The store's contents; whatever lands under "token" is watched for in the output. */
+class PreferenceValues extends Map<string, string> {
+  override set(key: string, value: string): this {
+    if (key === TOKEN_KEY) noteSecret(value);
+    return super.set(key, value);
+  }
+}
+
+/** A preference store held in memory; `failWith` makes calls fail on purpose. */
 export class InMemoryPreferenceStore implements PreferenceStore {
-  readonly values = new Map<string, string>();
+  readonly values: Map<string, string> = new PreferenceValues();
   failWith: Error | null = null;
 
   constructor(initial: Record<string, string> = {}) {
