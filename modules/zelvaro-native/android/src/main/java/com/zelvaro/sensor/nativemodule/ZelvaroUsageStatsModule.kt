@@ -56,8 +56,8 @@ private fun activityTransitions(events: UsageEvents): List<ActivityTransition> {
       // MOVE_TO_BACKGROUND; ACTIVITY_STOPPED is simply never reported there.
       UsageEvents.Event.ACTIVITY_RESUMED -> true
       UsageEvents.Event.ACTIVITY_PAUSED, UsageEvents.Event.ACTIVITY_STOPPED -> false
-      else -> continue
-    }
+      else -> null
+    } ?: continue
     val packageName = event.packageName ?: continue
     transitions += ActivityTransition(packageName, event.className.orEmpty(), event.timeStamp, entered)
   }
