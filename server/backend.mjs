@@ -1,0 +1,488 @@
+// @ts-check
+// The local stand-in for the service's backend: the two API routes the app
+// uses, the built web app from the same origin (so the browser demo needs no
+// CORS), and, only when asked for, controls that let a test script the next
+// answers and read back every request exactly as it arrived.
+
+import { Buffer } from 'node:buffer';
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { readFile, stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+// Node's own timers, not the global ones: a test that fakes the client's
+// timers must not freeze the server it talks to.
+import { clearTimeout, setTimeout } from 'node:timers';
+
+/** @typedef {{ email: string, password: string }} Account */
+
+/**
+ * @typedef {object} RecordedRequest
+ * @property {string} method
+ * @property {string} path The request target as sent, query included.
+ * @property {string[]} rawHeaders Names and values in turn, with the case, order and repeats they arrived with.
+ * @property {Buffer} body The raw bytes.
+ */
+
+/**
+ * @typedef {object} Report An earnings report the backend accepted.
+ * @property {string} token The session it was sent with.
+ * @property {unknown} body The body, decoded from JSON.
+ * @property {string} text The body as it arrived.
+ */
+
+/**
+ * @typedef {object} ScriptedAnswer The next answer, instead of what the route would say.
+ * @property {string} [path] Only a request to this path (query left out) takes it; any request otherwise.
+ * @property {number} [status] 200 unless `redirect` is given (then 307).
+ * @property {string | null} [contentType] "application/json; charset=utf-8" unless given; null sends none.
+ * @property {Array<[string, string]>} [headers] More headers, sent as given (repeats allowed); a Content-Type or Content-Length here replaces the automatic one.
+ * @property {string | Uint8Array} [body] Empty unless given; a string goes out as UTF-8.
+ * @property {string} [bodyBase64] The body in base64 (for the HTTP controls).
+ * @property {string} [redirect] A Location header.
+ * @property {number} [delayMs] Wait this long before the headers.
+ * @property {'before-headers' | 'mid-body'} [drop] Close the connection there instead of finishing.
+ * @property {number} [dripMs] Send the body one byte at a time, this far apart.
+ * @property {boolean} [chunked] Leave Content-Length out.
+ * @property {boolean} [hang] Never answer (until the stand-in closes).
+ */
+
+/**
+ * @typedef {object} BackendOptions
+ * @property {number} [port] 0 (the default) picks any free port.
+ * @property {Account[]} [accounts] The accounts that can sign in; the demo account unless given.
+ * @property {string | null} [staticDir] A directory served for every other GET, with index.html for unknown paths.
+ * @property {boolean} [controls] Turns the test controls on: `script`, `requests` and /__control/.
+ * @property {(line: string) => void} [log] Receives one line per login and report; never a token.
+ */
+
+/**
+ * @typedef {object} Backend
+ * @property {number} port
+ * @property {string} origin "http://127.0.0.1:<port>"
+ * @property {readonly Account[]} accounts
+ * @property {Report[]} reports Every accepted report, oldest first.
+ * @property {RecordedRequest[]} requests With controls on: every request but the controls' own, oldest first.
+ * @property {EventEmitter} events With controls on: "request" once a request has arrived whole, "chunk" after each piece of a scripted body is written.
+ * @property {(...answers: ScriptedAnswer[]) => void} script With controls on: queues answers, taken in order.
+ * @property {() => void} reset Forgets scripted answers, recorded requests and reports.
+ * @property {() => Promise<void>} close Stops listening and cuts every open connection.
+ */
+
+export const DEFAULT_ACCOUNT = Object.freeze({
+  email: 'demo@zelvaro.test',
+  password: 'zelvaro-demo',
+});
+
+const HOST = '127.0.0.1';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MAX_REQUEST_BYTES = 1024 * 1024;
+const CONTROL_PREFIX = '/__control/';
+
+const STATIC_TYPES = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+});
+
+/**
+ * Starts the stand-in on 127.0.0.1.
+ * @param {BackendOptions} [options]
+ * @returns {Promise<Backend>}
+ */
+export async function startBackend(options = {}) {
+  const accounts = Object.freeze([...(options.accounts ?? [DEFAULT_ACCOUNT])]);
+  const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
+  const controls = options.controls === true;
+  const log = options.log ?? (() => {});
+
+  /** @type {Set<string>} */
+  const tokens = new Set();
+  /** @type {Report[]} */
+  const reports = [];
+  /** @type {RecordedRequest[]} */
+  const requests = [];
+  /** @type {ScriptedAnswer[]} */
+  const queue = [];
+  /** @type {Set<ReturnType<typeof setTimeout>>} */
+  const timers = new Set();
+  const events = new EventEmitter();
+  let closing = false;
+
+  /** Runs `action` after `ms` on a timer that close() cancels. */
+  const later = (/** @type {number} */ ms, /** @type {() => void} */ action) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!closing) action();
+    }, ms);
+    timers.add(timer);
+  };
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  async function handle(req, res) {
+    const body = await readRequestBody(req);
+    if (body === null) {
+      sendJson(res, 413, { error: `The body is longer than ${MAX_REQUEST_BYTES} bytes` });
+      return;
+    }
+    const target = req.url ?? '/';
+    const pathname = target.split('?')[0] ?? '/';
+
+    if (pathname.startsWith(CONTROL_PREFIX)) {
+      if (controls) handleControl(req, res, pathname, body);
+      else sendJson(res, 404, { error: 'Not found' });
+      return;
+    }
+    if (controls) {
+      const recorded = {
+        method: req.method ?? '',
+        path: target,
+        rawHeaders: [...req.rawHeaders],
+        body,
+      };
+      requests.push(recorded);
+      events.emit('request', recorded);
+      const index = queue.findIndex(
+        (answer) => answer.path === undefined || answer.path === pathname,
+      );
+      if (index !== -1) {
+        const [answer] = queue.splice(index, 1);
+        if (answer) play(answer, req, res);
+        return;
+      }
+    }
+
+    if (pathname === '/api/login') {
+      if (req.method !== 'POST') sendJson(res, 405, { error: 'Use POST' }, [['Allow', 'POST']]);
+      else login(res, body);
+    } else if (pathname === '/api/earn') {
+      if (req.method !== 'POST') sendJson(res, 405, { error: 'Use POST' }, [['Allow', 'POST']]);
+      else earn(req, res, body);
+    } else if (pathname.startsWith('/api/')) {
+      sendJson(res, 404, { error: 'Not found' });
+    } else if (staticDir !== null) {
+      await serveStatic(req, res, staticDir, pathname);
+    } else {
+      sendJson(res, 404, { error: 'Not found' });
+    }
+  }
+
+  /**
+   * @param {http.ServerResponse} res
+   * @param {Buffer} body
+   */
+  function login(res, body) {
+    const credentials = parseJson(body);
+    if (
+      typeof credentials !== 'object' ||
+      credentials === null ||
+      typeof (/** @type {{email?: unknown}} */ (credentials).email) !== 'string' ||
+      typeof (/** @type {{password?: unknown}} */ (credentials).password) !== 'string'
+    ) {
+      sendJson(res, 400, { error: 'Expected {"email": …, "password": …}' });
+      return;
+    }
+    const { email, password } = /** @type {Account} */ (credentials);
+    const account = accounts.find((a) => a.email === email && a.password === password);
+    if (!account) {
+      log(`Login refused for ${JSON.stringify(email)}`);
+      sendJson(res, 401, { error: 'Invalid email or password' });
+      return;
+    }
+    const token = randomBytes(24).toString('base64url');
+    tokens.add(token);
+    log(`Login: ${account.email}`);
+    sendJson(res, 200, { token });
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {Buffer} body
+   */
+  function earn(req, res, body) {
+    const match = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
+    const token = match?.[1];
+    if (token === undefined || !tokens.has(token)) {
+      sendJson(res, 401, { error: 'Sign in first' });
+      return;
+    }
+    const report = parseJson(body);
+    if (report === undefined) {
+      sendJson(res, 400, { error: 'The body is not JSON' });
+      return;
+    }
+    reports.push({ token, body: report, text: body.toString('utf8') });
+    const { credited, new_balance: balance } =
+      /** @type {{credited?: unknown, new_balance?: unknown}} */ (report ?? {});
+    log(`Report ${reports.length}: credited ${String(credited)}, new balance ${String(balance)}`);
+    sendJson(res, 200, { ok: true });
+  }
+
+  /**
+   * @param {ScriptedAnswer} answer
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  function play(answer, req, res) {
+    if (answer.hang || res.destroyed) return;
+    if (answer.delayMs) {
+      later(answer.delayMs, () => play({ ...answer, delayMs: 0 }, req, res));
+      return;
+    }
+    if (answer.drop === 'before-headers') {
+      req.socket.destroy();
+      return;
+    }
+    const body = bodyOf(answer);
+    const given = answer.headers ?? [];
+    const has = (/** @type {string} */ name) => given.some(([key]) => key.toLowerCase() === name);
+    /** @type {string[]} */
+    const headers = [];
+    const contentType = answer.contentType === undefined ? JSON_TYPE : answer.contentType;
+    if (contentType !== null && !has('content-type')) headers.push('Content-Type', contentType);
+    if (answer.redirect !== undefined) headers.push('Location', answer.redirect);
+    if (!answer.chunked && !has('content-length'))
+      headers.push('Content-Length', String(body.length));
+    for (const [key, value] of given) headers.push(key, value);
+    res.writeHead(answer.status ?? (answer.redirect !== undefined ? 307 : 200), headers);
+
+    if (answer.drop === 'mid-body') {
+      res.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+        events.emit('chunk');
+        res.socket?.destroy();
+      });
+    } else if (answer.dripMs) {
+      const drip = (/** @type {number} */ at) => {
+        if (res.destroyed) return;
+        if (at >= body.length) {
+          res.end();
+          return;
+        }
+        res.write(body.subarray(at, at + 1), () => events.emit('chunk'));
+        later(answer.dripMs ?? 0, () => drip(at + 1));
+      };
+      drip(0);
+    } else {
+      res.end(body, () => events.emit('chunk'));
+    }
+  }
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   * @param {string} pathname
+   * @param {Buffer} body
+   */
+  function handleControl(req, res, pathname, body) {
+    const route = `${req.method} ${pathname.slice(CONTROL_PREFIX.length)}`;
+    if (route === 'POST script') {
+      const parsed = parseJson(body);
+      const answers = Array.isArray(parsed) ? parsed : [parsed];
+      if (!answers.every((answer) => typeof answer === 'object' && answer !== null)) {
+        sendJson(res, 400, { error: 'Expected an answer or a list of answers' });
+        return;
+      }
+      queue.push(.../** @type {ScriptedAnswer[]} */ (answers));
+      sendJson(res, 200, { queued: queue.length });
+    } else if (route === 'GET requests') {
+      sendJson(
+        res,
+        200,
+        requests.map((r) => ({ ...r, body: undefined, bodyBase64: r.body.toString('base64') })),
+      );
+    } else if (route === 'GET reports') {
+      sendJson(res, 200, reports);
+    } else if (route === 'POST reset') {
+      reset();
+      sendJson(res, 200, { reset: true });
+    } else {
+      sendJson(res, 404, { error: 'Unknown control' });
+    }
+  }
+
+  function reset() {
+    queue.length = 0;
+    requests.length = 0;
+    reports.length = 0;
+  }
+
+  const server = http.createServer((req, res) => {
+    // A client that went away is no concern of the stand-in's.
+    res.on('error', () => {});
+    handle(req, res).catch((error) => {
+      log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+      else res.destroy();
+    });
+  });
+
+  const port = await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address !== null ? address.port : 0);
+    });
+  });
+
+  return {
+    port,
+    origin: `http://${HOST}:${port}`,
+    accounts,
+    reports,
+    requests,
+    events,
+    script(...answers) {
+      if (!controls)
+        throw new Error('The test controls are off; start the backend with controls: true');
+      queue.push(...answers);
+    },
+    reset,
+    close() {
+      closing = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+/**
+ * The whole request body, or null when it is longer than the stand-in takes.
+ * @param {http.IncomingMessage} req
+ * @returns {Promise<Buffer | null>}
+ */
+function readRequestBody(req) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let tooLong = false;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > MAX_REQUEST_BYTES) tooLong = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLong ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {ScriptedAnswer} answer
+ * @returns {Buffer}
+ */
+function bodyOf(answer) {
+  if (answer.bodyBase64 !== undefined) return Buffer.from(answer.bodyBase64, 'base64');
+  if (answer.body === undefined) return Buffer.alloc(0);
+  return typeof answer.body === 'string'
+    ? Buffer.from(answer.body, 'utf8')
+    : Buffer.from(answer.body);
+}
+
+/**
+ * JSON from strict UTF-8 bytes, or undefined when it is not.
+ * @param {Buffer} body
+ * @returns {unknown}
+ */
+function parseJson(body) {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ * @param {Array<[string, string]>} [extra]
+ */
+function sendJson(res, status, value, extra = []) {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, [
+    'Content-Type',
+    JSON_TYPE,
+    'Content-Length',
+    String(body.length),
+    'Cache-Control',
+    'no-store',
+    ...extra.flat(),
+  ]);
+  res.end(body);
+}
+
+/**
+ * Serves a file of `root`, or root/index.html for a path without a file
+ * extension that names no file (the app's own routes).
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {string} root
+ * @param {string} pathname
+ */
+async function serveStatic(req, res, root, pathname) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendJson(res, 405, { error: 'Use GET' }, [['Allow', 'GET, HEAD']]);
+    return;
+  }
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    sendJson(res, 400, { error: 'Bad path' });
+    return;
+  }
+  const file = path.join(root, decoded);
+  if (decoded.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) {
+    sendJson(res, 404, { error: 'Not found' });
+    return;
+  }
+  let found = await fileAt(file);
+  if (found === null && path.extname(decoded) === '')
+    found = await fileAt(path.join(root, 'index.html'));
+  if (found === null) {
+    sendJson(res, 404, { error: 'Not found' });
+    return;
+  }
+  const content = await readFile(found);
+  res.writeHead(200, {
+    'Content-Type': STATIC_TYPES[path.extname(found).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(content.length),
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : content);
+}
+
+/**
+ * The file at `file`, its index.html if it is a directory, or null.
+ * @param {string} file
+ * @returns {Promise<string | null>}
+ */
+async function fileAt(file) {
+  const info = await stat(file).catch(() => null);
+  if (info?.isFile()) return file;
+  if (info?.isDirectory()) {
+    const index = path.join(file, 'index.html');
+    return (await stat(index).catch(() => null))?.isFile() ? index : null;
+  }
+  return null;
+}

@@ -1,0 +1,319 @@
+import { once } from 'node:events';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_ACCOUNT, startBackend, type Backend } from './backend.mjs';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function post(
+  backend: Backend,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  return fetch(`${backend.origin}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE, ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function signIn(backend: Backend): Promise<string> {
+  const answer = await post(backend, '/api/login', DEFAULT_ACCOUNT);
+  expect(answer.status).toBe(200);
+  const { token } = (await answer.json()) as { token: string };
+  return token;
+}
+
+/** Sends bytes as they are and returns everything the server sends back. */
+async function rawExchange(port: number, request: string): Promise<string> {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.end(Buffer.from(request, 'latin1'));
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  await once(socket, 'close');
+  return Buffer.concat(chunks).toString('latin1');
+}
+
+describe('the backend stand-in', () => {
+  let backend: Backend;
+
+  afterEach(async () => {
+    await backend?.close();
+  });
+
+  describe('its API', () => {
+    beforeEach(async () => {
+      backend = await startBackend();
+    });
+
+    it('listens on 127.0.0.1 on the port it reports', () => {
+      expect(backend.port).toBeGreaterThan(0);
+      expect(backend.origin).toBe(`http://127.0.0.1:${backend.port}`);
+    });
+
+    it('gives each login of the demo account a fresh token', async () => {
+      const first = await signIn(backend);
+      const second = await signIn(backend);
+      expect(first).toMatch(/^[\w-]{20,}$/);
+      expect(second).not.toBe(first);
+    });
+
+    it.each([
+      ['a wrong password', { email: DEFAULT_ACCOUNT.email, password: 'nope' }, 401],
+      [
+        'an unknown e-mail address',
+        { email: 'x@zelvaro.test', password: DEFAULT_ACCOUNT.password },
+        401,
+      ],
+      [
+        'untrimmed credentials',
+        { email: ` ${DEFAULT_ACCOUNT.email}`, password: DEFAULT_ACCOUNT.password },
+        401,
+      ],
+      ['a number for a password', { email: DEFAULT_ACCOUNT.email, password: 1 }, 400],
+      ['a body that is not JSON', 'email=demo', 400],
+    ])('refuses a login with %s', async (_what, body, status) => {
+      const answer = await post(backend, '/api/login', body);
+      expect(answer.status).toBe(status);
+      expect(await answer.json()).not.toHaveProperty('token');
+    });
+
+    it('keeps every report sent with a token it issued, in order', async () => {
+      const token = await signIn(backend);
+      const first = '{"success":true,"credited":"0.0100","new_balance":"0.0100"}';
+      const second = '{"success":true,"credited":"0.0200","new_balance":"0.0200"}';
+      expect(
+        (await post(backend, '/api/earn', first, { Authorization: `Bearer ${token}` })).status,
+      ).toBe(200);
+      expect(
+        (await post(backend, '/api/earn', second, { Authorization: `Bearer ${token}` })).status,
+      ).toBe(200);
+      expect(backend.reports).toEqual([
+        { token, body: JSON.parse(first), text: first },
+        { token, body: JSON.parse(second), text: second },
+      ]);
+    });
+
+    it.each([
+      ['no Authorization', {}],
+      ['a token it never issued', { Authorization: 'Bearer made-up' }],
+      ['an empty token', { Authorization: 'Bearer ' }],
+      ['another scheme', { Authorization: 'Basic ZGVtbzp4' }],
+    ])('refuses a report with %s and keeps nothing', async (_what, headers) => {
+      const answer = await post(backend, '/api/earn', '{"success":true}', headers);
+      expect(answer.status).toBe(401);
+      expect(backend.reports).toEqual([]);
+    });
+
+    it('takes its accounts from its settings', async () => {
+      await backend.close();
+      backend = await startBackend({ accounts: [{ email: 'a@b.test', password: 'pw' }] });
+      expect(
+        (await post(backend, '/api/login', { email: 'a@b.test', password: 'pw' })).status,
+      ).toBe(200);
+      expect((await post(backend, '/api/login', DEFAULT_ACCOUNT)).status).toBe(401);
+    });
+
+    it('answers only POST on its API and 404 elsewhere under /api', async () => {
+      const get = await fetch(`${backend.origin}/api/login`);
+      expect(get.status).toBe(405);
+      expect(get.headers.get('allow')).toBe('POST');
+      expect((await post(backend, '/api/other', {})).status).toBe(404);
+    });
+
+    it('has no test controls unless they are turned on', async () => {
+      expect(() => backend.script({ status: 500 })).toThrow('controls');
+      expect((await fetch(`${backend.origin}/__control/requests`)).status).toBe(404);
+      await signIn(backend);
+      expect(backend.requests).toEqual([]);
+    });
+  });
+
+  describe('serving the web app', () => {
+    let root: string;
+
+    beforeAll(async () => {
+      root = await mkdtemp(path.join(os.tmpdir(), 'stand-in-'));
+      await mkdir(path.join(root, 'assets'));
+      await writeFile(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+      await writeFile(path.join(root, 'assets', 'app.js'), 'console.log(1)');
+      await writeFile(path.join(root, '..', 'stand-in-secret.txt'), 'outside');
+    });
+
+    afterAll(async () => {
+      await rm(root, { recursive: true, force: true });
+      await rm(path.join(root, '..', 'stand-in-secret.txt'), { force: true });
+    });
+
+    beforeEach(async () => {
+      backend = await startBackend({ staticDir: root });
+    });
+
+    it.each([
+      ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+      ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+      ['/login', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ])('answers GET %s', async (route, type, text) => {
+      const answer = await fetch(`${backend.origin}${route}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe(type);
+      expect(await answer.text()).toBe(text);
+    });
+
+    it('answers 404 for a missing file with an extension', async () => {
+      expect((await fetch(`${backend.origin}/assets/missing.js`)).status).toBe(404);
+    });
+
+    it.each([
+      '/../stand-in-secret.txt',
+      '/%2e%2e/stand-in-secret.txt',
+      '/assets/..%2f..%2fstand-in-secret.txt',
+    ])('serves nothing outside its directory for %s', async (target) => {
+      const answer = await rawExchange(
+        backend.port,
+        `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).not.toContain('outside');
+    });
+  });
+
+  describe('its test controls', () => {
+    beforeEach(async () => {
+      backend = await startBackend({ controls: true });
+    });
+
+    it('records each request exactly as it arrived', async () => {
+      const body = Buffer.from([0x7b, 0xff, 0x00, 0x7d]);
+      const answer = await rawExchange(
+        backend.port,
+        `POST /api/login?x=1 HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Odd-CASE: a\r\nx-odd-case: b\r\ncontent-type: Application/JSON\r\nContent-Length: 4\r\nConnection: close\r\n\r\n` +
+          body.toString('latin1'),
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 400/);
+      expect(backend.requests).toEqual([
+        {
+          method: 'POST',
+          path: '/api/login?x=1',
+          rawHeaders: [
+            'Host',
+            '127.0.0.1',
+            'X-Odd-CASE',
+            'a',
+            'x-odd-case',
+            'b',
+            'content-type',
+            'Application/JSON',
+            'Content-Length',
+            '4',
+            'Connection',
+            'close',
+          ],
+          body,
+        },
+      ]);
+    });
+
+    it('plays scripted answers in order, each to the first request that matches its path', async () => {
+      backend.script(
+        { path: '/api/earn', status: 503 },
+        { status: 201, body: 'first', contentType: 'text/plain' },
+        {
+          status: 202,
+          headers: [
+            ['X-One', '1'],
+            ['X-One', '2'],
+          ],
+          contentType: null,
+        },
+      );
+      const a = await post(backend, '/api/login', {});
+      const b = await post(backend, '/api/earn', {});
+      const c = await post(backend, '/api/login', {});
+      const d = await post(backend, '/api/login', DEFAULT_ACCOUNT);
+      expect([a.status, b.status, c.status, d.status]).toEqual([201, 503, 202, 200]);
+      expect(await a.text()).toBe('first');
+      expect(a.headers.get('content-type')).toBe('text/plain');
+      expect(c.headers.get('x-one')).toBe('1, 2');
+      expect(c.headers.get('content-type')).toBeNull();
+    });
+
+    it('scripts a redirect and a declared length that is not the real one', async () => {
+      backend.script(
+        { redirect: '/api/elsewhere' },
+        { body: 'ab', headers: [['Content-Length', '100000']] },
+      );
+      const redirect = await fetch(`${backend.origin}/api/login`, {
+        method: 'POST',
+        redirect: 'manual',
+      });
+      expect(redirect.status).toBe(307);
+      expect(redirect.headers.get('location')).toBe('/api/elsewhere');
+      await redirect.body?.cancel();
+      const lying = await new Promise<http.IncomingMessage>((resolve) => {
+        http.get(`${backend.origin}/`, resolve);
+      });
+      expect(lying.headers['content-length']).toBe('100000');
+      lying.destroy();
+    });
+
+    it.each(['before-headers', 'mid-body'] as const)('drops the connection %s', async (drop) => {
+      backend.script({ body: '{"token":"abcdefgh"}', drop });
+      await expect(
+        post(backend, '/api/login', {}).then((answer) => answer.text()),
+      ).rejects.toThrow();
+    });
+
+    it('drips a body one byte at a time', async () => {
+      backend.script({ body: 'abc', dripMs: 5 });
+      const chunks: string[] = [];
+      const answer = await fetch(`${backend.origin}/api/login`, { method: 'POST' });
+      for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
+        chunks.push(Buffer.from(chunk).toString());
+      }
+      expect(chunks.join('')).toBe('abc');
+      expect(chunks.length).toBeGreaterThan(1);
+    });
+
+    it('holds a hanging answer until it closes', async () => {
+      backend.script({ hang: true });
+      const arrived = once(backend.events, 'request');
+      const pending = post(backend, '/api/login', {});
+      await arrived;
+      await backend.close();
+      await expect(pending).rejects.toThrow();
+      backend = await startBackend({ controls: true });
+    });
+
+    it('offers the same controls over HTTP', async () => {
+      const script = await post(backend, '/__control/script', [
+        {
+          status: 418,
+          bodyBase64: Buffer.from('teapot').toString('base64'),
+          contentType: 'text/plain',
+        },
+      ]);
+      expect(script.status).toBe(200);
+      const answer = await post(backend, '/api/login', 'hello');
+      expect(answer.status).toBe(418);
+      expect(await answer.text()).toBe('teapot');
+
+      const requests = (await (await fetch(`${backend.origin}/__control/requests`)).json()) as {
+        method: string;
+        path: string;
+        rawHeaders: string[];
+        bodyBase64: string;
+      }[];
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).toMatchObject({ method: 'POST', path: '/api/login' });
+      expect(Buffer.from(requests[0]?.bodyBase64 ?? '', 'base64').toString()).toBe('hello');
+
+      expect((await post(backend, '/__control/reset', {})).status).toBe(200);
+      expect(backend.requests).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,614 @@
+// The backend client against the stand-in over real HTTP on 127.0.0.1.
+import { once } from 'node:events';
+
+import {
+  DEFAULT_ACCOUNT,
+  startBackend,
+  type Backend,
+  type ScriptedAnswer,
+} from '../../server/backend.mjs';
+import { resetBackendOrigin, setBackendOrigin } from '../config/backendOrigin';
+import { resetPreferenceStoreOpener, TOKEN_KEY } from '../platform/preferences/preferences';
+import {
+  InMemoryPreferenceStore,
+  installPreferenceStore,
+  recordDebugLog,
+} from '../testing/doubles';
+import { sendLoginRequest, syncEarningsToBackend, type LoginOutcome } from './backendApi';
+import { MAX_ANSWER_BYTES, REQUEST_TIME_LIMIT_MS } from './http/exchange';
+
+const EARLIER_TOKEN = 'earlier-token-7f3a9c';
+const STEP = 0.005 / 60;
+
+let backend: Backend;
+let store: InMemoryPreferenceStore;
+let log: ReturnType<typeof recordDebugLog>;
+/** Tokens that no log line may contain. */
+let secrets: string[];
+
+beforeAll(async () => {
+  backend = await startBackend({ controls: true });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(() => {
+  backend.reset();
+  setBackendOrigin(backend.origin);
+  store = new InMemoryPreferenceStore({ [TOKEN_KEY]: EARLIER_TOKEN });
+  installPreferenceStore(store);
+  log = recordDebugLog();
+  secrets = [EARLIER_TOKEN];
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  log.stop();
+  const stored = store.values.get(TOKEN_KEY);
+  for (const secret of [...secrets, ...(stored ? [stored] : [])]) {
+    for (const line of log.lines) expect(line).not.toContain(secret);
+  }
+  resetPreferenceStoreOpener();
+  resetBackendOrigin();
+});
+
+/** A header's values as they arrived, by name without regard to case. */
+function header(request: { rawHeaders: string[] } | undefined, name: string): string[] {
+  const values: string[] = [];
+  const raw = request?.rawHeaders ?? [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    if (raw[i]?.toLowerCase() === name.toLowerCase()) values.push(raw[i + 1] ?? '');
+  }
+  return values;
+}
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const latin1 = (text: string) => Buffer.from(text, 'latin1');
+
+/** A port on which nothing listens. */
+async function deadOrigin(): Promise<string> {
+  const closed = await startBackend();
+  await closed.close();
+  return closed.origin;
+}
+
+/** Fakes only the client's timers; the stand-in runs on Node's own. */
+function fakeClientTimers() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+describe('sendLoginRequest', () => {
+  describe('outcomes', () => {
+    type Case = [string, ScriptedAnswer, LoginOutcome['kind'], string?];
+    const cases: Case[] = [
+      ['200 with a string token', { body: '{"token":"tok-1"}' }, 'signedIn', 'tok-1'],
+      ['200 with an empty token', { body: '{"token":""}' }, 'signedIn', ''],
+      [
+        '200 with a token kept exactly, spaces and all',
+        { body: '{"token":"  t k  "}' },
+        'signedIn',
+        '  t k  ',
+      ],
+      ['200 with more members', { body: '{"user":{"id":1},"token":"tok-2"}' }, 'signedIn', 'tok-2'],
+      ['201 with a token', { status: 201, body: '{"token":"tok-3"}' }, 'rejected'],
+      ['204', { status: 204 }, 'rejected'],
+      ['401', { status: 401, body: '{"error":"Invalid email or password"}' }, 'rejected'],
+      [
+        '500 with a body that is not JSON',
+        { status: 500, body: '<html>', contentType: 'text/html' },
+        'rejected',
+      ],
+      ['302 with no Location', { status: 302, body: '{"token":"tok-4"}' }, 'rejected'],
+      ['200 with a number token', { body: '{"token":42}' }, 'failed'],
+      ['200 with a null token', { body: '{"token":null}' }, 'failed'],
+      ['200 with an object token', { body: '{"token":{"value":"x"}}' }, 'failed'],
+      ['200 without a token', { body: '{"tok":"x"}' }, 'failed'],
+      ['200 with a token only in the prototype', { body: '{"__proto__":{"token":"x"}}' }, 'failed'],
+      ['200 with an array', { body: '[{"token":"x"}]' }, 'failed'],
+      ['200 with a JSON string', { body: '"token"' }, 'failed'],
+      ['200 with a body that is not JSON', { body: 'token=x' }, 'failed'],
+      ['200 with an empty body', { body: '' }, 'failed'],
+      // How the body's bytes become text.
+      [
+        'no Content-Type: bytes above 127 as ISO-8859-1',
+        { contentType: null, body: latin1('{"token":"caf\xe9"}') },
+        'signedIn',
+        'café',
+      ],
+      [
+        'no charset: UTF-8 bytes one character each',
+        { contentType: 'application/json', body: utf8('{"token":"café"}') },
+        'signedIn',
+        'cafÃ©',
+      ],
+      [
+        'charset=utf-8',
+        { contentType: 'application/json; charset=utf-8', body: utf8('{"token":"café🐢"}') },
+        'signedIn',
+        'café🐢',
+      ],
+      [
+        'charset="UTF-8" quoted, in capitals',
+        { contentType: 'Application/JSON;CHARSET="UTF-8"', body: utf8('{"token":"é"}') },
+        'signedIn',
+        'é',
+      ],
+      [
+        'charset=csUTF8',
+        { contentType: 'application/json; charset=csUTF8', body: utf8('{"token":"é"}') },
+        'signedIn',
+        'é',
+      ],
+      [
+        'charset=latin1',
+        { contentType: 'application/json; charset=latin1', body: latin1('{"token":"\xe9"}') },
+        'signedIn',
+        'é',
+      ],
+      [
+        'charset=windows-1252, not one of the three',
+        { contentType: 'application/json; charset=windows-1252', body: latin1('{"token":"\x80"}') },
+        'signedIn',
+        '\x80',
+      ],
+      [
+        'charset=US-ASCII',
+        { contentType: 'application/json; charset=US-ASCII', body: '{"token":"abc"}' },
+        'signedIn',
+        'abc',
+      ],
+      [
+        'charset=US-ASCII with a byte above 127',
+        { contentType: 'application/json; charset=US-ASCII', body: latin1('{"token":"\xe9"}') },
+        'failed',
+      ],
+      [
+        'charset=cp367 with a byte above 127',
+        { contentType: 'application/json; charset=cp367', body: latin1('{"token":"\xe9"}') },
+        'failed',
+      ],
+      [
+        'charset=utf-8 with malformed bytes',
+        { contentType: 'application/json; charset=utf-8', body: latin1('{"token":"\xc3("}') },
+        'failed',
+      ],
+      [
+        'a Content-Type that is not a media type',
+        { contentType: 'application/json; charset', body: '{"token":"x"}' },
+        'failed',
+      ],
+      [
+        'two Content-Type headers',
+        {
+          contentType: null,
+          headers: [
+            ['Content-Type', 'application/json'],
+            ['Content-Type', 'text/plain'],
+          ],
+          body: '{"token":"x"}',
+        },
+        'failed',
+      ],
+    ];
+
+    // Spread, so that Jest does not take a missing token for a done callback.
+    it.each(cases)('%s', async (...[, answer, kind, token]: Case) => {
+      backend.script({ path: '/api/login', ...answer });
+      const outcome = await sendLoginRequest('a@b.test', 'pw');
+      expect(outcome.kind).toBe(kind);
+      if (outcome.kind === 'failed') expect(outcome.error).not.toBe('');
+      expect(store.values.get(TOKEN_KEY)).toBe(kind === 'signedIn' ? token : EARLIER_TOKEN);
+    });
+
+    it('fails with the cause and the URL when nothing listens, and stores nothing', async () => {
+      const origin = await deadOrigin();
+      setBackendOrigin(origin);
+      const outcome = await sendLoginRequest('a@b.test', 'pw');
+      expect(outcome).toEqual({
+        kind: 'failed',
+        error: expect.stringMatching(new RegExp(`${origin}/api/login.*ECONNREFUSED`)),
+      });
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    it.each(['before-headers', 'mid-body'] as const)(
+      'fails when the connection drops %s, and stores nothing',
+      async (drop) => {
+        backend.script({ path: '/api/login', body: '{"token":"tok-dropped"}', drop });
+        expect((await sendLoginRequest('a@b.test', 'pw')).kind).toBe('failed');
+        expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+      },
+    );
+
+    it('fails when the store cannot keep the token', async () => {
+      backend.script({ path: '/api/login', body: '{"token":"tok-unkept"}' });
+      store.failWith = new Error('keystore unavailable');
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: 'keystore unavailable',
+      });
+    });
+
+    it('has the token in the store by the time it reports signedIn', async () => {
+      backend.script({ path: '/api/login', body: '{"token":"tok-ready"}' });
+      const write = store.setString.bind(store);
+      store.setString = async (key, value) => {
+        // A write that completes only after a later turn of the event loop.
+        await new Promise((resolve) => setImmediate(resolve));
+        await write(key, value);
+      };
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+      expect(store.values.get(TOKEN_KEY)).toBe('tok-ready');
+    });
+  });
+
+  describe('on the wire', () => {
+    it('posts the trimmed texts as compact UTF-8 JSON with the exact Content-Type', async () => {
+      const outcome = await sendLoginRequest(
+        `  ${DEFAULT_ACCOUNT.email}\n`,
+        `\t${DEFAULT_ACCOUNT.password} `,
+      );
+      expect(outcome).toEqual({ kind: 'signedIn' });
+      const [request] = backend.requests;
+      const body = `{"email":"${DEFAULT_ACCOUNT.email}","password":"${DEFAULT_ACCOUNT.password}"}`;
+      expect(request?.method).toBe('POST');
+      expect(request?.path).toBe('/api/login');
+      expect(request?.body.toString('latin1')).toBe(body);
+      expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
+      expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
+      expect(header(request, 'Authorization')).toEqual([]);
+      expect(backend.requests).toHaveLength(1);
+    });
+
+    it.each([
+      ['two empty fields', '', '   ', '{"email":"","password":""}'],
+      [
+        'non-ASCII text',
+        ' zoë@example.test ',
+        ' pässwörd 🐢 ',
+        '{"email":"zoë@example.test","password":"pässwörd 🐢"}',
+      ],
+      [
+        'quotes and backslashes',
+        'a"b@x.test',
+        'p\\w"',
+        '{"email":"a\\"b@x.test","password":"p\\\\w\\""}',
+      ],
+    ])('sends %s as they are', async (_what, email, password, json) => {
+      backend.script({ path: '/api/login', status: 401 });
+      expect((await sendLoginRequest(email, password)).kind).toBe('rejected');
+      const [request] = backend.requests;
+      expect(request?.body.equals(utf8(json))).toBe(true);
+      expect(header(request, 'Content-Length')).toEqual([String(utf8(json).length)]);
+    });
+  });
+
+  describe('redirects', () => {
+    const token = { body: '{"token":"tok-redirected"}' };
+
+    it('follows a 307 within the origin with the same POST', async () => {
+      backend.script(
+        { path: '/api/login', redirect: '/api/login-2' },
+        { path: '/api/login-2', ...token },
+      );
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+      const [first, second] = backend.requests;
+      expect(second?.method).toBe('POST');
+      expect(second?.body.equals(first?.body ?? Buffer.alloc(0))).toBe(true);
+      expect(header(second, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
+    });
+
+    it('continues a 303 as a GET without a body', async () => {
+      backend.script(
+        { path: '/api/login', status: 303, redirect: '/api/session' },
+        { path: '/api/session', ...token },
+      );
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+      const second = backend.requests[1];
+      expect(second?.method).toBe('GET');
+      expect(second?.body.length).toBe(0);
+      expect(header(second, 'Content-Type')).toEqual([]);
+    });
+
+    it('follows five redirects in a row but not six', async () => {
+      const hops = (count: number): ScriptedAnswer[] =>
+        Array.from({ length: count }, (_, i) => ({
+          path: `/api/hop-${i}`,
+          redirect: `/api/hop-${i + 1}`,
+        }));
+      backend.script({ path: '/api/login', redirect: '/api/hop-0' }, ...hops(4), {
+        path: '/api/hop-4',
+        ...token,
+      });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+      expect(backend.requests).toHaveLength(6);
+
+      backend.reset();
+      store.values.set(TOKEN_KEY, EARLIER_TOKEN);
+      backend.script({ path: '/api/login', redirect: '/api/hop-0' }, ...hops(5), {
+        path: '/api/hop-5',
+        ...token,
+      });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: expect.stringContaining('more than 5 redirects'),
+      });
+      expect(backend.requests).toHaveLength(6);
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    it('does not follow a redirect to another origin, so the password goes nowhere else', async () => {
+      const elsewhere = `http://localhost:${backend.port}/api/login`;
+      backend.script({ path: '/api/login', redirect: elsewhere }, { path: '/api/login', ...token });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: expect.stringContaining(`another origin (http://localhost:${backend.port})`),
+      });
+      expect(backend.requests).toHaveLength(1);
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+  });
+
+  describe('bounds on what it reads', () => {
+    // {"token":"aaa…"} padded to the wanted length.
+    const tokenBody = (length: number) => `{"token":"${'a'.repeat(length - 12)}"}`;
+
+    it('reads an answer of exactly the limit', async () => {
+      backend.script({ path: '/api/login', body: tokenBody(MAX_ANSWER_BYTES) });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+      secrets.push(tokenBody(MAX_ANSWER_BYTES).slice(10, -2));
+    });
+
+    it.each([
+      ['one byte over the limit', { body: tokenBody(MAX_ANSWER_BYTES + 1) }, 'more than 65536'],
+      [
+        'declaring 10 MiB',
+        { body: Buffer.alloc(10 * 1024 * 1024, 0x20) },
+        'declares 10485760 bytes',
+      ],
+      [
+        'streaming 10 MiB without a length',
+        { body: Buffer.alloc(10 * 1024 * 1024, 0x20), chunked: true },
+        'longer than 65536',
+      ],
+    ])('fails on an answer %s', async (_what, answer, message) => {
+      backend.script({ path: '/api/login', ...answer });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: expect.stringContaining(message),
+      });
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    it('gives up after 30 s without an answer, not before', async () => {
+      fakeClientTimers();
+      backend.script({ path: '/api/login', hang: true });
+      const arrived = once(backend.events, 'request');
+      let outcome: LoginOutcome | undefined;
+      const login = sendLoginRequest('a@b.test', 'pw').then((o) => (outcome = o));
+      await arrived;
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await login;
+      expect(outcome).toEqual({
+        kind: 'failed',
+        error: `POST ${backend.origin}/api/login failed: no complete answer within 30 s`,
+      });
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    it('ends a body that drips in slowly once the 30 s are up', async () => {
+      fakeClientTimers();
+      backend.script({ path: '/api/login', body: `{"token":"${'d'.repeat(5000)}"}`, dripMs: 10 });
+      const dripping = once(backend.events, 'chunk');
+      const login = sendLoginRequest('a@b.test', 'pw');
+      await dripping;
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(await login).toEqual({
+        kind: 'failed',
+        error: expect.stringContaining('within 30 s'),
+      });
+    });
+
+    it('leaves no timer behind once the answer is in', async () => {
+      fakeClientTimers();
+      backend.script({ path: '/api/login', body: '{"token":"tok-quick"}' });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('syncEarningsToBackend', () => {
+  const TOKEN = 'tok-report-5d1e';
+  const ok: ScriptedAnswer = { path: '/api/earn', body: '{"ok":true}' };
+
+  beforeEach(() => {
+    store.values.set(TOKEN_KEY, TOKEN);
+    secrets.push(TOKEN);
+  });
+
+  it('posts the report with its headers and logs the amount', async () => {
+    backend.script(ok);
+    await syncEarningsToBackend(() => 0.010000000000000002);
+    const [request] = backend.requests;
+    const body = '{"success":true,"credited":"0.0100","new_balance":"0.0100"}';
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/earn');
+    expect(request?.body.toString('latin1')).toBe(body);
+    expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
+    expect(header(request, 'Authorization')).toEqual([`Bearer ${TOKEN}`]);
+    expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
+    expect(log.lines).toEqual(['Synced at 0.0100']);
+  });
+
+  it('logs the amount read when the answer arrives, not the one sent', async () => {
+    let earnings = 120 * STEP;
+    const reads: number[] = [];
+    backend.script(ok);
+    // The stand-in emits this before it answers: one more countdown tick.
+    backend.events.once('request', () => {
+      earnings += STEP;
+    });
+    await syncEarningsToBackend(() => {
+      reads.push(earnings);
+      return earnings;
+    });
+    expect(backend.requests[0]?.body.toString()).toBe(
+      '{"success":true,"credited":"0.0100","new_balance":"0.0100"}',
+    );
+    expect(reads).toHaveLength(2);
+    expect(log.lines).toEqual(['Synced at 0.0101']);
+  });
+
+  it('sends and writes nothing without a stored token', async () => {
+    store.values.delete(TOKEN_KEY);
+    backend.script(ok);
+    const readEarnings = jest.fn(() => 0.01);
+    await syncEarningsToBackend(readEarnings);
+    expect(backend.requests).toEqual([]);
+    expect(log.lines).toEqual([]);
+    expect(readEarnings).not.toHaveBeenCalled();
+  });
+
+  it('sends an empty stored token as "Bearer " (HTTP drops the trailing space)', async () => {
+    store.values.set(TOKEN_KEY, '');
+    backend.script(ok);
+    await syncEarningsToBackend(() => 0.02);
+    // A header value cannot end in white space on the wire (RFC 9110, 5.5);
+    // every HTTP stack strips it, so the backend sees the bare scheme.
+    expect(header(backend.requests[0], 'Authorization')).toEqual(['Bearer']);
+    expect(log.lines).toEqual(['Synced at 0.0200']);
+  });
+
+  it.each([
+    ['500', { status: 500, body: 'oops' }],
+    ['401', { status: 401 }],
+    ['201', { status: 201 }],
+    ['a redirect without Location', { status: 302 }],
+  ])('writes nothing and tries nothing more on %s', async (_what, answer) => {
+    backend.script({ path: '/api/earn', ...answer });
+    await syncEarningsToBackend(() => 0.01);
+    expect(backend.requests).toHaveLength(1);
+    expect(log.lines).toEqual([]);
+  });
+
+  describe('writes exactly one "Sync exception: " line and sends once when', () => {
+    it.each([
+      [
+        'the connection drops before the answer',
+        { drop: 'before-headers' },
+        'Sync exception: POST',
+      ],
+      [
+        'the connection drops in the middle of a 200 body',
+        { body: '{"ok":true,"pad":"xxxxxxxx"}', drop: 'mid-body' },
+        'Sync exception: POST',
+      ],
+      [
+        'the answer is too long',
+        { body: Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20), chunked: true },
+        'longer than 65536',
+      ],
+      [
+        'the backend redirects to another origin',
+        { redirect: 'http://localhost:1/api/earn' },
+        'another origin (http://localhost:1)',
+      ],
+      [
+        'the backend redirects more than 5 times',
+        { redirect: '/api/earn' },
+        'more than 5 redirects',
+      ],
+    ] as [string, ScriptedAnswer, string][])('%s', async (what, answer, text) => {
+      const endless = what.includes('more than 5');
+      backend.script(
+        ...Array.from({ length: endless ? 6 : 1 }, () => ({ path: '/api/earn', ...answer })),
+      );
+      await syncEarningsToBackend(() => 0.01);
+      expect(log.lines).toEqual([expect.stringContaining(text)]);
+      expect(log.lines[0]?.startsWith('Sync exception: ')).toBe(true);
+      expect(backend.requests).toHaveLength(endless ? 6 : 1);
+    });
+
+    it('nothing listens', async () => {
+      const origin = await deadOrigin();
+      setBackendOrigin(origin);
+      await syncEarningsToBackend(() => 0.01);
+      expect(log.lines).toEqual([
+        expect.stringMatching(
+          new RegExp(`^Sync exception: POST ${origin}/api/earn failed: .*ECONNREFUSED`),
+        ),
+      ]);
+    });
+
+    it('30 s pass without an answer', async () => {
+      fakeClientTimers();
+      backend.script({ path: '/api/earn', hang: true });
+      const arrived = once(backend.events, 'request');
+      const report = syncEarningsToBackend(() => 0.01);
+      await arrived;
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await report;
+      expect(log.lines).toEqual([
+        `Sync exception: POST ${backend.origin}/api/earn failed: no complete answer within 30 s`,
+      ]);
+    });
+
+    it('the token cannot go in a header, without showing the token', async () => {
+      const token = 'line-one\nline-two-secret';
+      store.values.set(TOKEN_KEY, token);
+      secrets.push('line-one', 'line-two-secret');
+      await syncEarningsToBackend(() => 0.01);
+      expect(backend.requests).toEqual([]);
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^Sync exception: .*cannot be sent in a header/),
+      ]);
+    });
+
+    it('the token cannot be read', async () => {
+      store.failWith = new Error('keystore locked');
+      await syncEarningsToBackend(() => 0.01);
+      expect(backend.requests).toEqual([]);
+      expect(log.lines).toEqual(['Sync exception: keystore locked']);
+    });
+  });
+
+  it('keeps the token on a redirect within the origin', async () => {
+    backend.script(
+      { path: '/api/earn', redirect: '/api/earn-2' },
+      { path: '/api/earn-2', body: '{}' },
+    );
+    await syncEarningsToBackend(() => 0.03);
+    expect(header(backend.requests[1], 'Authorization')).toEqual([`Bearer ${TOKEN}`]);
+    expect(log.lines).toEqual(['Synced at 0.0300']);
+  });
+});
+
+describe('a session against the stand-in', () => {
+  it('signs in, then reports with the token it got', async () => {
+    store.values.delete(TOKEN_KEY);
+    expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, DEFAULT_ACCOUNT.password)).toEqual({
+      kind: 'signedIn',
+    });
+    const token = store.values.get(TOKEN_KEY) ?? '';
+    secrets.push(token);
+    await syncEarningsToBackend(() => 0.01);
+    await syncEarningsToBackend(() => 0.02);
+    expect(backend.reports.map((report) => [report.token, report.text])).toEqual([
+      [token, '{"success":true,"credited":"0.0100","new_balance":"0.0100"}'],
+      [token, '{"success":true,"credited":"0.0200","new_balance":"0.0200"}'],
+    ]);
+    expect(log.lines).toEqual(['Synced at 0.0100', 'Synced at 0.0200']);
+  });
+
+  it('is refused with a wrong password, and nothing is stored', async () => {
+    store.values.delete(TOKEN_KEY);
+    expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, 'wrong')).toEqual({ kind: 'rejected' });
+    expect(store.values.has(TOKEN_KEY)).toBe(false);
+  });
+});

@@ -1,0 +1,172 @@
+import { errorText } from '../../platform/debugLog';
+import { discardBody, readBoundedBody } from './boundedBody';
+import { REDIRECT_MODE } from './redirectMode';
+
+/** How long one request may take, from sending to the last byte of the answer. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+/** The longest answer body the client reads; the backend's answers are a few hundred bytes. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+/** Redirects followed in a row before the request counts as failed. */
+export const MAX_REDIRECTS = 5;
+
+export type Answer = {
+  status: number;
+  /** The answer's Content-Type header, or null when it has none. */
+  contentType: string | null;
+  /** The whole body. */
+  body: Uint8Array;
+};
+
+/** A request that ended without a usable answer; the text names the request's URL. */
+export class BackendRequestError extends Error {}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * POSTs a JSON text and waits for the whole answer, within one time limit for
+ * everything (redirects, headers and body). Redirects are followed only
+ * within the backend's origin, so neither the token nor a password ever
+ * reaches another host.
+ */
+export async function postJson(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  json: string,
+): Promise<Answer> {
+  const deadline = new Deadline(REQUEST_TIME_LIMIT_MS);
+  try {
+    return await exchange(url, headers, json, deadline);
+  } catch (error) {
+    // Whatever is still open (a body being read, a redirect) is let go.
+    deadline.controller.abort();
+    throw new BackendRequestError(`POST ${url} failed: ${describe(error)}`);
+  } finally {
+    deadline.clear();
+  }
+}
+
+async function exchange(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  json: string,
+  deadline: Deadline,
+): Promise<Answer> {
+  const origin = new URL(url).origin;
+  let target = url;
+  let method = 'POST';
+  let body: string | undefined = json;
+  let sentHeaders: Record<string, string> = { ...headers };
+
+  for (let redirects = 0; ; redirects++) {
+    const response = await deadline.race(
+      fetch(target, {
+        method,
+        headers: sentHeaders,
+        body,
+        redirect: REDIRECT_MODE,
+        signal: deadline.controller.signal,
+      }),
+    );
+    // Where the platform follows redirects itself, this is the only check left.
+    const answeredFrom = originOf(response.url || target);
+    if (answeredFrom !== origin) {
+      discardBody(response);
+      throw new Error(`the answer came from another origin (${answeredFrom})`);
+    }
+
+    const location = REDIRECT_STATUSES.has(response.status)
+      ? response.headers.get('location')
+      : null;
+    if (location === null) {
+      const bytes = await deadline.race(readBoundedBody(response, MAX_ANSWER_BYTES));
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: bytes,
+      };
+    }
+
+    discardBody(response);
+    if (redirects === MAX_REDIRECTS)
+      throw new Error(`more than ${MAX_REDIRECTS} redirects in a row`);
+    const next = originOf(location, target);
+    if (next !== origin) throw new Error(`a redirect to another origin (${next}) was not followed`);
+    // As browsers do: 303, and 301/302 after a POST, continue as a GET without a body.
+    if (
+      response.status === 303 ||
+      (method === 'POST' && response.status !== 307 && response.status !== 308)
+    ) {
+      method = 'GET';
+      body = undefined;
+      sentHeaders = withoutBodyHeaders(sentHeaders);
+    }
+    target = new URL(location, target).href;
+  }
+}
+
+function originOf(url: string, base?: string): string {
+  try {
+    return new URL(url, base).origin;
+  } catch {
+    throw new Error(`an invalid location (${JSON.stringify(url)})`);
+  }
+}
+
+function withoutBodyHeaders(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-type') kept[name] = value;
+  }
+  return kept;
+}
+
+/** The error's text with the causes the platform nests inside it ("fetch failed" says little). */
+function describe(error: unknown): string {
+  let text = errorText(error);
+  let cause = causeOf(error);
+  for (let depth = 0; cause !== undefined && depth < 3; depth++) {
+    const causeText = errorText(cause);
+    if (!text.includes(causeText)) text += ` (${causeText})`;
+    cause = causeOf(cause);
+  }
+  return text;
+}
+
+function causeOf(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null || !('cause' in error)) return undefined;
+  const { cause } = error as { cause: unknown };
+  return cause === null ? undefined : cause;
+}
+
+/**
+ * One time limit for a whole exchange. Every wait is raced against it, so a
+ * request ends when the limit passes even where aborting a fetch does not
+ * stop it at once; the abort then frees the connection.
+ */
+class Deadline {
+  readonly controller = new AbortController();
+  private readonly expired: Promise<never>;
+  private readonly timer: ReturnType<typeof setTimeout>;
+
+  constructor(limitMs: number) {
+    let expire: (error: Error) => void = () => {};
+    this.expired = new Promise<never>((_resolve, reject) => {
+      expire = reject;
+    });
+    this.expired.catch(() => {});
+    this.timer = setTimeout(() => {
+      expire(new Error(`no complete answer within ${limitMs / 1000} s`));
+      this.controller.abort();
+    }, limitMs);
+  }
+
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.expired]);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}

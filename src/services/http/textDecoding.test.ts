@@ -1,0 +1,88 @@
+import * as fc from 'fast-check';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import { decodeAscii, decodeLatin1, decodeUtf8, MalformedTextError } from './textDecoding';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+// Node's decoder, strict and keeping a byte order mark, is the reference.
+const reference = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+describe('decodeUtf8', () => {
+  it('reads back any well-formed text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        expect(decodeUtf8(Uint8Array.from(Buffer.from(text, 'utf8')))).toBe(text);
+      }),
+    );
+  });
+
+  it('accepts exactly what a strict decoder accepts, with the same text', () => {
+    const byteArrays = fc.oneof(
+      fc.uint8Array({ maxLength: 12 }),
+      // Mostly lead and continuation bytes, where the edge cases are.
+      fc
+        .array(
+          fc.oneof(fc.integer({ min: 0x80, max: 0xbf }), fc.integer({ min: 0xc0, max: 0xff })),
+          {
+            maxLength: 8,
+          },
+        )
+        .map((values) => Uint8Array.from(values)),
+    );
+    fc.assert(
+      fc.property(byteArrays, (input) => {
+        let expected: string | null;
+        try {
+          expected = reference.decode(input);
+        } catch {
+          expected = null;
+        }
+        if (expected === null) expect(() => decodeUtf8(input)).toThrow(MalformedTextError);
+        else expect(decodeUtf8(input)).toBe(expected);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a stray continuation byte', bytes(0x61, 0x80)],
+    ['an overlong two-byte form', bytes(0xc0, 0xaf)],
+    ['an overlong two-byte form of U+007F', bytes(0xc1, 0xbf)],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
+    ['an overlong four-byte form', bytes(0xf0, 0x80, 0x80, 0xaf)],
+    ['a surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a lead byte that never starts a sequence', bytes(0xf5, 0x80, 0x80, 0x80)],
+    ['a truncated sequence at the end', bytes(0x61, 0xe2, 0x82)],
+    ['a sequence cut short by ASCII', bytes(0xe2, 0x82, 0x41)],
+    ['0xFF', bytes(0xff)],
+  ])('refuses %s', (_what, input) => {
+    expect(() => decodeUtf8(input)).toThrow(MalformedTextError);
+  });
+
+  it('keeps a byte order mark and decodes the largest code points', () => {
+    expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
+    expect(decodeUtf8(bytes(0xf4, 0x8f, 0xbf, 0xbf, 0xef, 0xbf, 0xbf))).toBe('\u{10ffff}\uffff');
+  });
+
+  it('decodes a body larger than one batch of code units', () => {
+    const text = 'é🐢'.repeat(5000);
+    expect(decodeUtf8(Uint8Array.from(Buffer.from(text, 'utf8')))).toBe(text);
+  });
+});
+
+describe('decodeLatin1 and decodeAscii', () => {
+  const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+  it('maps each byte to the character with the same number', () => {
+    const text = decodeLatin1(everyByte);
+    expect(text).toHaveLength(256);
+    expect([...text].map((char) => char.charCodeAt(0))).toEqual([...everyByte]);
+  });
+
+  it('reads bytes up to 127 and refuses any above', () => {
+    expect(decodeAscii(everyByte.subarray(0, 128))).toBe(decodeLatin1(everyByte.subarray(0, 128)));
+    expect(() => decodeAscii(bytes(0x41, 0x80))).toThrow(MalformedTextError);
+    expect(() => decodeAscii(bytes(0xff))).toThrow(MalformedTextError);
+  });
+});
