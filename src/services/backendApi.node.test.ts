@@ -223,12 +223,12 @@ describe('sendLoginRequest', () => {
       },
     );
 
-    it('fails when the store cannot keep the token', async () => {
+    it('fails when the store cannot keep the token, without repeating the token', async () => {
       backend.script({ path: '/api/login', body: '{"token":"tok-unkept"}' });
-      store.failWith = new Error('keystore unavailable');
+      store.failWith = new Error('cannot encrypt "tok-unkept" for key token');
       expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
         kind: 'failed',
-        error: 'keystore unavailable',
+        error: 'cannot encrypt "[token]" for key token',
       });
     });
 
