@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import type { FieldDecoration } from './fieldDecoration';
+import { Ionicons } from './icons';
 
 type Props = {
   decoration: FieldDecoration;

@@ -1,8 +1,8 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import { colors } from '../theme/colors';
+import type { Ionicons } from './icons';
 
 export type FieldIconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../components/icons';
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
 import { reportUncaughtError } from '../platform/debugLog';
 import { getPreferenceStore, TOKEN_KEY } from '../platform/preferences/preferences';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fieldDecoration } from '../components/fieldDecoration';
+import { Ionicons } from '../components/icons';
 import { LoginTextField } from '../components/LoginTextField';
 import { WEBSITE_HOST } from '../config/website';
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
