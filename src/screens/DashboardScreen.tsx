@@ -11,7 +11,11 @@ import { colors } from '../theme/colors';
 import type { EarningCountdown } from './dashboard/EarningCountdown';
 import { formatTime } from './dashboard/formatTime';
 import { StatusText } from './dashboard/StatusText';
-import { useCountdownField, useEarningCountdown } from './dashboard/useEarningCountdown';
+import {
+  useCountdownField,
+  useCountdownText,
+  useEarningCountdown,
+} from './dashboard/useEarningCountdown';
 
 export function DashboardScreen() {
   const countdown = useEarningCountdown();
@@ -68,26 +72,26 @@ export function DashboardScreen() {
   );
 }
 
-// Each reads only the field it shows: a tick re-renders the two numbers and
+// Each reads only what it shows: a tick re-renders the texts that changed and
 // nothing else.
 const CountdownStatus = memo(function CountdownStatus(props: { countdown: EarningCountdown }) {
   return <StatusText isTikTokOn={useCountdownField(props.countdown, 'isTikTokOn')} />;
 });
 
 const RemainingTime = memo(function RemainingTime(props: { countdown: EarningCountdown }) {
-  const remaining = useCountdownField(props.countdown, 'remaining');
+  const remaining = useCountdownText(props.countdown, 'remaining', formatTime);
   return (
     <Text style={styles.time} testID="remaining-time">
-      {formatTime(remaining)}
+      {remaining}
     </Text>
   );
 });
 
 const Earnings = memo(function Earnings(props: { countdown: EarningCountdown }) {
-  const earnings = useCountdownField(props.countdown, 'earnings');
+  const earnings = useCountdownText(props.countdown, 'earnings', formatAmount);
   return (
     <Text style={styles.amount} testID="earnings">
-      {formatAmount(earnings)}
+      {earnings}
     </Text>
   );
 });

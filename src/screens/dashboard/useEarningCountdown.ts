@@ -42,3 +42,17 @@ export function useCountdownField<F extends Field>(
 ): EarningCountdown[F] {
   return useSyncExternalStore(countdown.subscribe, () => countdown[field]);
 }
+
+/**
+ * One field of the countdown as the text it is shown as. The component
+ * renders when the text changes, not whenever the value does: the earnings
+ * grow every tick, but their four decimals stay the same on about one tick
+ * in six.
+ */
+export function useCountdownText<F extends Field>(
+  countdown: EarningCountdown,
+  field: F,
+  format: (value: EarningCountdown[F]) => string,
+): string {
+  return useSyncExternalStore(countdown.subscribe, () => format(countdown[field]));
+}
