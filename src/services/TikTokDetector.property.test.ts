@@ -3,10 +3,11 @@ import * as fc from 'fast-check';
 import { PlatformException } from '../platform/channels/errors';
 import { installNativeChannels, recordDebugLog } from '../testing/doubles';
 import { exoticValue, queryReplyCase, type ExpectedRecord } from '../testing/nativeReplies';
-import { propertyRuns } from '../testing/propertyRuns';
+import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
 import { TIKTOK_PACKAGES, TikTokDetector } from './TikTokDetector';
 
 const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout(10));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -17,3 +17,8 @@ export function propertyRuns(
   }
   return runs;
 }
+
+/** A test timeout that grows with FC_RUNS: `msPerRun` for each case, never under Jest's 5 s. */
+export function propertyTimeout(msPerRun: number, runs: number = propertyRuns()): number {
+  return Math.max(5000, Math.ceil(runs * msPerRun));
+}

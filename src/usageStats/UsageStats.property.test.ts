@@ -2,10 +2,11 @@ import * as fc from 'fast-check';
 
 import { exoticValue, queryReplyCase, type ExpectedRecord } from '../testing/nativeReplies';
 import { installNativeChannels } from '../testing/doubles';
-import { propertyRuns } from '../testing/propertyRuns';
+import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
 import { UsageInfo, UsageStats } from './UsageStats';
 
 const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout(20));
 
 type Outcome = { value: unknown } | { error: unknown };
 
