@@ -1,8 +1,8 @@
-import * as SecureStore from 'expo-secure-store';
-
 import appConfig from '../../../app.json';
-import { openPlatformStore } from './openPlatformStore.native';
 import { TOKEN_KEY } from './preferences';
+
+type SecureStoreModule = typeof import('expo-secure-store');
+type StoreModule = typeof import('./openPlatformStore.native');
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(),
@@ -10,8 +10,25 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(),
 }));
 
+/** The store module and the secure store it sees, loaded afresh: the test setup loaded both before the mock. */
+function load(): {
+  SecureStore: SecureStoreModule;
+  openPlatformStore: StoreModule['openPlatformStore'];
+} {
+  let loaded: ReturnType<typeof load> | undefined;
+  jest.isolateModules(() => {
+    loaded = {
+      SecureStore: jest.requireMock<SecureStoreModule>('expo-secure-store'),
+      openPlatformStore: jest.requireActual<StoreModule>('./openPlatformStore.native')
+        .openPlatformStore,
+    };
+  });
+  return loaded!;
+}
+
 describe('the phone preference store', () => {
   it('keeps the token in the Keystore-backed secure store, and nowhere else', async () => {
+    const { SecureStore, openPlatformStore } = load();
     jest.mocked(SecureStore.getItemAsync).mockResolvedValue('from-keystore');
     const store = await openPlatformStore();
     await store.setString(TOKEN_KEY, 'tok-at-rest-91c');
