@@ -78,6 +78,9 @@ const HOST = '127.0.0.1';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_REQUEST_BYTES = 1024 * 1024;
 const CONTROL_PREFIX = '/__control/';
+// The browser demo's page asks here which account to offer; the account is
+// the stand-in's to choose, so the app carries none.
+const DEMO_ACCOUNT_PATH = '/__demo/account';
 
 const STATIC_TYPES = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -173,6 +176,11 @@ export async function startBackend(options = {}) {
       else earn(req, res, body);
     } else if (pathname.startsWith('/api/')) {
       sendJson(res, 404, { error: 'Not found' });
+    } else if (pathname === DEMO_ACCOUNT_PATH) {
+      const [account] = accounts;
+      if (req.method !== 'GET') sendJson(res, 405, { error: 'Use GET' }, [['Allow', 'GET']]);
+      else if (!account) sendJson(res, 404, { error: 'No demo account' });
+      else sendJson(res, 200, { email: account.email, password: account.password });
     } else if (staticDir !== null) {
       await serveStatic(req, res, staticDir, pathname);
     } else {
