@@ -1,0 +1,299 @@
+// @ts-check
+// What the end-to-end tests share: the browser, a fresh context and page per
+// test with Playwright's clock paused, the stand-in's test controls over HTTP,
+// and waits on what the page shows.
+
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'docs/screenshots');
+
+/** The stand-in that serves the app; e2e/run.mjs starts it. */
+export const ORIGIN = required('E2E_ORIGIN', process.env.E2E_ORIGIN);
+
+/** The fake clock starts here and stands still until a test moves it. */
+const CLOCK_START = Date.parse('2026-03-02T09:00:00Z');
+
+/** Long enough for a page to load and render; nothing here waits on fake time. */
+const VISIBLE_TIMEOUT_MS = 10_000;
+
+/**
+ * @param {string} name
+ * @param {string | undefined} value
+ */
+function required(name, value) {
+  if (!value)
+    throw new Error(`${name} is not set: run the end-to-end tests with "node e2e/run.mjs"`);
+  return value;
+}
+
+/** @returns {Promise<import('playwright-core').Browser>} */
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: required('CHROMIUM_PATH', process.env.CHROMIUM_PATH),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * @typedef {object} OpenApp
+ * @property {import('playwright-core').BrowserContext} context
+ * @property {import('playwright-core').Page} page
+ * @property {string[]} pageErrors Uncaught errors and console errors of the page, network failures left out.
+ */
+
+/**
+ * A fresh context with the clock paused, on the app's first page. Time moves
+ * only with `advance`, so every step of the app is one a test chose.
+ * @param {import('playwright-core').Browser} browser
+ * @returns {Promise<OpenApp>}
+ */
+export async function openApp(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 1000, height: 900 },
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    colorScheme: 'dark',
+  });
+  const page = await context.newPage();
+  /** @type {string[]} */
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    // The browser reports every failed request on the console itself; the
+    // tests that script failures check the app's own reaction instead.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      pageErrors.push(`console: ${message.text()}`);
+    }
+  });
+  await page.clock.install({ time: CLOCK_START });
+  await page.clock.pauseAt(CLOCK_START + 60_000);
+  await page.goto(`${ORIGIN}/`);
+  await page.getByTestId('splash-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+  return { context, page, pageErrors };
+}
+
+/**
+ * Moves the page's clock on; every timer due in that span runs, in order.
+ * @param {import('playwright-core').Page} page
+ * @param {number} ms
+ */
+export async function advance(page, ms) {
+  await page.clock.runFor(ms);
+}
+
+/**
+ * Waits until the element shows exactly `expected`, then checks it (so a
+ * failure says what it showed instead).
+ * @param {import('playwright-core').Locator} locator
+ * @param {string} expected
+ */
+export async function expectText(locator, expected) {
+  const exact = new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  await locator
+    .filter({ hasText: exact })
+    .waitFor({ timeout: VISIBLE_TIMEOUT_MS })
+    .catch(() => {});
+  assert.equal(await locator.textContent({ timeout: VISIBLE_TIMEOUT_MS }), expected);
+}
+
+/**
+ * Waits until a line of the demo panel's debug log starts with `prefix`.
+ * @param {import('playwright-core').Page} page
+ * @param {string} prefix
+ * @returns {Promise<string>} the line
+ */
+export async function waitForLogLine(page, prefix) {
+  const line = page.getByTestId('debug-log').getByText(prefix, { exact: false }).first();
+  await line.waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+  return (await line.textContent()) ?? '';
+}
+
+/**
+ * Resolves with the answer to the next earnings report the page sends.
+ * @param {import('playwright-core').Page} page
+ */
+export function waitForEarnReport(page) {
+  return page.waitForResponse((response) => response.url() === `${ORIGIN}/api/earn`, {
+    timeout: VISIBLE_TIMEOUT_MS,
+  });
+}
+
+/**
+ * The lines the demo panel shows of the debug log.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<string[]>}
+ */
+export async function logLines(page) {
+  return page
+    .getByTestId('debug-log')
+    .locator('[dir="auto"]')
+    .allTextContents()
+    .then((lines) => lines.filter((line) => line !== '(nothing yet)'));
+}
+
+/** The demo screen's parts by what a user sees. */
+export const screen = {
+  /** @param {import('playwright-core').Page} page */
+  status: (page) => page.getByTestId('status-text'),
+  /** @param {import('playwright-core').Page} page */
+  remaining: (page) => page.getByTestId('remaining-time'),
+  /** @param {import('playwright-core').Page} page */
+  earnings: (page) => page.getByTestId('earnings'),
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {'TikTok in foreground' | 'Usage access granted'} label
+   */
+  phoneSwitch: (page, label) => page.getByRole('switch', { name: label, exact: true }),
+};
+
+/**
+ * Shows the dashboard's three values as one text, for one assertion.
+ * @param {import('playwright-core').Page} page
+ */
+export async function dashboardShows(page) {
+  const [status, remaining, earnings] = await Promise.all([
+    screen.status(page).textContent(),
+    screen.remaining(page).textContent(),
+    screen.earnings(page).textContent(),
+  ]);
+  return `${status} | ${remaining} | ${earnings}`;
+}
+
+/**
+ * Waits for the splash screen's 7 seconds and the Login screen.
+ * @param {import('playwright-core').Page} page
+ */
+export async function passSplash(page) {
+  await advance(page, 7000);
+}
+
+/**
+ * Types the two fields and taps LOGIN; resolves with the answer to the login.
+ * @param {import('playwright-core').Page} page
+ * @param {{ email: string, password: string }} account
+ */
+export async function submitLogin(page, account) {
+  await page.getByPlaceholder('Username').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  const answer = page.waitForResponse((response) => response.url() === `${ORIGIN}/api/login`);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  return answer;
+}
+
+/**
+ * From a fresh page to the Dashboard with `account`.
+ * @param {import('playwright-core').Page} page
+ * @param {{ email: string, password: string }} account
+ * @returns {Promise<string>} the session token the stand-in issued
+ */
+export async function signIn(page, account) {
+  await passSplash(page);
+  await page.getByTestId('login-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+  const answer = await submitLogin(page, account);
+  assert.equal(answer.status(), 200);
+  const { token } = await answer.json();
+  assert.equal(typeof token, 'string');
+  await page.getByTestId('dashboard-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
+  return token;
+}
+
+/**
+ * The session token the page has stored, or null.
+ * @param {import('playwright-core').Page} page
+ */
+export function storedToken(page) {
+  return page.evaluate(() => window.localStorage.getItem('token'));
+}
+
+/**
+ * Saves a picture of one element (or the whole page) to docs/screenshots/.
+ * @param {import('playwright-core').Page | import('playwright-core').Locator} target
+ * @param {string} name
+ */
+export async function saveScreenshot(target, name) {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await target.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
+}
+
+/**
+ * @typedef {object} SeenRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {string[]} rawHeaders
+ * @property {Buffer} body
+ */
+
+/**
+ * The stand-in's test controls.
+ */
+export const standIn = {
+  async reset() {
+    await control('POST', 'reset');
+  },
+  /** @param {...import('../server/backend.mjs').ScriptedAnswer} answers */
+  async script(...answers) {
+    await control('POST', 'script', answers);
+  },
+  /**
+   * Every request the stand-in received for `path`, oldest first, exactly as it arrived.
+   * @param {string} pathname
+   * @returns {Promise<SeenRequest[]>}
+   */
+  async requests(pathname) {
+    /** @type {Array<{ method: string, path: string, rawHeaders: string[], bodyBase64: string }>} */
+    const all = await control('GET', 'requests');
+    return all
+      .filter((request) => request.path === pathname)
+      .map(({ method, path: target, rawHeaders, bodyBase64 }) => ({
+        method,
+        path: target,
+        rawHeaders,
+        body: Buffer.from(bodyBase64, 'base64'),
+      }));
+  },
+};
+
+/**
+ * @param {'GET' | 'POST'} method
+ * @param {string} name
+ * @param {unknown} [body]
+ */
+async function control(method, name, body) {
+  const response = await fetch(`${ORIGIN}/__control/${name}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(response.status, 200, `control ${name}: ${await response.clone().text()}`);
+  return response.json();
+}
+
+/**
+ * Every value of one header, its name compared without regard to case.
+ * @param {string[]} rawHeaders
+ * @param {string} name
+ */
+export function headerValues(rawHeaders, name) {
+  /** @type {string[]} */
+  const values = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === name.toLowerCase()) values.push(rawHeaders[i + 1] ?? '');
+  }
+  return values;
+}
