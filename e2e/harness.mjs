@@ -176,7 +176,7 @@ export async function dashboardShows(page) {
 }
 
 /**
- * Waits for the splash screen's 7 seconds and the Login screen.
+ * Lets the splash screen's 7 seconds pass (the store loads at once, so it routes then).
  * @param {import('playwright-core').Page} page
  */
 export async function passSplash(page) {
