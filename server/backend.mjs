@@ -143,6 +143,10 @@ export async function startBackend(options = {}) {
     }
     const target = req.url ?? '/';
     const pathname = target.split('?')[0] ?? '/';
+    // One connection per API exchange, closed after the answer: nothing is
+    // reused, so a client never re-sends a report on a connection that was
+    // about to close.
+    if (pathname.startsWith('/api/')) res.shouldKeepAlive = false;
 
     if (pathname.startsWith(CONTROL_PREFIX)) {
       if (controls) handleControl(req, res, pathname, body);

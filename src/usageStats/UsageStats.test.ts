@@ -47,6 +47,9 @@ describe('queryUsageStats replies', () => {
     ['a numeric packageName', [{ packageName: 5 }]],
     ['a boolean lastTimeUsed', [{ lastTimeUsed: true }]],
     ['one bad record among good ones', [{ packageName: 'x' }, { packageName: {} }]],
+    ['a hole in a sparse list', [{ packageName: 'x' }, , { packageName: 'y' }]],
+    ['a date element', [new Date(0)]],
+    ['a typed-array element', [new Uint8Array(2)]],
   ])('fails with a TypeError on %s', async (_, reply) => {
     answer('queryUsageStats', () => reply);
     await expect(UsageStats.queryUsageStats(0, 1)).rejects.toThrow(TypeError);
@@ -98,4 +101,18 @@ it('lets channel errors reach the caller unchanged', async () => {
   const failure = new PlatformException('E', 'boom', { why: 1 });
   answer('queryUsageStats', () => Promise.reject(failure));
   await expect(UsageStats.queryUsageStats(0, 1)).rejects.toBe(failure);
+});
+
+function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i += 1) value = [value];
+  return value;
+}
+
+it.each([
+  ['a BigInt in a bare object', Object.assign(Object.create(null), { n: BigInt(1) })],
+  ['a list nested past any stack', nested(100_000)],
+])('passes on a native error whose details are %s', async (_, details) => {
+  answer('queryUsageStats', () => Promise.reject(new PlatformException('E', 'boom', details)));
+  await expect(UsageStats.queryUsageStats(0, 1)).rejects.toThrow(/^PlatformException\(E, boom, /);
 });

@@ -13,8 +13,11 @@ export function toEpochMillis(time: Date | number): number {
   return Math.trunc(ms) + 0;
 }
 
+/** A map as the channel delivers one: a plain object, not a list, date or typed array. */
 function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /**
@@ -41,11 +44,15 @@ export const UsageStats = {
     if (!Array.isArray(reply)) {
       throw new TypeError(`queryUsageStats must answer a list, got ${describe(reply)}`);
     }
-    return reply.map((element: unknown, index) => {
+    // By index, so that a hole in a sparse list is an absent element too.
+    const records: UsageInfo[] = [];
+    for (let index = 0; index < reply.length; index += 1) {
+      const element: unknown = reply[index];
       if (!isMap(element)) {
         throw new TypeError(`Usage record ${index} must be a map, got ${describe(element)}`);
       }
-      return UsageInfo.fromMap(element);
-    });
+      records.push(UsageInfo.fromMap(element));
+    }
+    return records;
   },
 };

@@ -23,9 +23,15 @@ export class PlatformException extends Error {
 function stringifyDetails(details: unknown): string {
   if (details === null || details === undefined) return 'null';
   if (typeof details === 'string') return details;
+  // Building the message must never throw, whatever the native side sent
+  // (values JSON cannot write, objects without toString, deep nesting).
   try {
-    return JSON.stringify(details);
+    return JSON.stringify(details) ?? String(details);
   } catch {
-    return String(details);
+    try {
+      return String(details);
+    } catch {
+      return '[details]';
+    }
   }
 }
