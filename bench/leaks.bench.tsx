@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInNewContext } from 'node:vm';
+import { performance } from 'node:perf_hooks';
+import { setFlagsFromString, writeHeapSnapshot } from 'node:v8';
+
+import { MyApp } from '../src/App';
+import { resetKeepAlive, setKeepAlive } from '../src/platform/keepAlive/keepAlive';
+import type { EarningCountdown } from '../src/screens/dashboard/EarningCountdown';
+import {
+  installNativeChannels,
+  installPreferenceStore,
+  InMemoryPreferenceStore,
+  type FakeNativeChannels,
+} from '../src/testing/doubles';
+import { TimerWatch } from './lib/commitRecorder';
+import { installFakeBackendFetch } from './lib/fakeBackend';
+import { writeResult } from './lib/results';
+
+// 100 sign-ins and sign-outs with the real screens, the native side and the
+// backend in memory. After each sign-out nothing of the dashboard may be
+// left: no timer, no poll, no listener on its countdown or on the debug log,
+// no keep-alive hold.
+
+const countdowns: EarningCountdown[] = [];
+jest.mock('../src/screens/dashboard/EarningCountdown', () => {
+  const actual = jest.requireActual('../src/screens/dashboard/EarningCountdown');
+  class WatchedCountdown extends actual.EarningCountdown {
+    constructor(...args: unknown[]) {
+      super(...args);
+      countdowns.push(this as unknown as EarningCountdown);
+    }
+  }
+  return { ...actual, EarningCountdown: WatchedCountdown };
+});
+
+const logListeners = { live: 0 };
+jest.mock('../src/platform/debugLog', () => {
+  const actual = jest.requireActual('../src/platform/debugLog');
+  return {
+    ...actual,
+    addDebugLogListener(listener: (line: string) => void) {
+      logListeners.live += 1;
+      const remove = actual.addDebugLogListener(listener);
+      let removed = false;
+      return () => {
+        if (!removed) logListeners.live -= 1;
+        removed = true;
+        remove();
+      };
+    },
+  };
+});
+
+const CYCLES = 100;
+const WARM_UP = 10;
+const TIKTOK = { packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '000001700000002' };
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function heapAfterGc(): number {
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+let channels: FakeNativeChannels;
+const keepAlive = { held: 0, released: 0 };
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_700_000_000_000 });
+  installPreferenceStore(new InMemoryPreferenceStore());
+  channels = installNativeChannels()
+    .handle('usage_stats', 'isUsagePermission', () => true)
+    .handle('usage_stats', 'queryUsageStats', () => [TIKTOK])
+    .handle('foreground_channel', 'startService', () => null);
+  setKeepAlive(() => {
+    keepAlive.held += 1;
+    let released = false;
+    return () => {
+      if (!released) keepAlive.released += 1;
+      released = true;
+    };
+  });
+});
+
+afterEach(() => resetKeepAlive());
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+type Leftovers = {
+  timers: string[];
+  countdownListeners: number;
+  countdownTimers: number;
+  logListeners: number;
+  keepAliveHeld: number;
+  callsAfterLogout: number;
+  requestsAfterLogout: number;
+};
+
+it('leaves nothing behind after each of 100 logouts', async () => {
+  const requests = installFakeBackendFetch();
+  const timers = new TimerWatch(
+    () => {},
+    () => '',
+  );
+  await render(<MyApp />);
+  await advance(7000);
+  expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+  await advance(1000);
+  const timersOnLogin = timers.pending();
+
+  const perCycle: Leftovers[] = [];
+  let heapAfterWarmUp = 0;
+  let elapsedMs = 0;
+  const heapAtStart = heapAfterGc();
+
+  for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
+    const cycleStart = performance.now();
+    await fireEvent.changeText(screen.getByLabelText('Username'), 'demo@zelvaro.test');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'zelvaro-demo');
+    await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    await advance(1000);
+    expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
+    // Long enough for a countdown to start, fade in and tick.
+    await advance(3000);
+    expect(screen.getByTestId('status-text')).toHaveTextContent('🎉 TikTok is ON');
+
+    await fireEvent.press(screen.getByLabelText('Logout'));
+    await advance(1000);
+    expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
+
+    const callsBefore = channels.calls.length;
+    const requestsBefore = [...requests.values()].reduce((a, b) => a + b, 0);
+    await advance(5000);
+    const listeners = countdowns.map(
+      (c) => (c as unknown as { listeners: Set<unknown> }).listeners.size,
+    );
+    perCycle.push({
+      timers: timers.pending(),
+      countdownListeners: listeners.reduce((a, b) => a + b, 0),
+      countdownTimers: countdowns.filter((c) => c.countdownTimer !== null).length,
+      logListeners: logListeners.live,
+      keepAliveHeld: keepAlive.held - keepAlive.released,
+      callsAfterLogout: channels.calls.length - callsBefore,
+      requestsAfterLogout: [...requests.values()].reduce((a, b) => a + b, 0) - requestsBefore,
+    });
+    // What the doubles and Jest's mocks record (the preset's performance.now
+    // is a jest.fn, called by React all the time) would grow with every
+    // cycle and count as a leak of the app's.
+    channels.calls.length = 0;
+    jest.clearAllMocks();
+    elapsedMs += performance.now() - cycleStart;
+    if (cycle === WARM_UP) heapAfterWarmUp = heapAfterGc();
+    if (process.env.BENCH_HEAP_SNAPSHOTS && (cycle === WARM_UP || cycle === CYCLES)) {
+      gc();
+      writeHeapSnapshot(`${process.env.BENCH_HEAP_SNAPSHOTS}/cycle-${cycle}.heapsnapshot`);
+    }
+  }
+  const heapAtEnd = heapAfterGc();
+
+  const dirty = perCycle
+    .map((left, index) => ({ cycle: index + 1, ...left }))
+    .filter(
+      (left) =>
+        left.timers.length > timersOnLogin.length ||
+        left.countdownListeners > 0 ||
+        left.countdownTimers > 0 ||
+        left.logListeners > 0 ||
+        left.keepAliveHeld > 0 ||
+        left.callsAfterLogout > 0 ||
+        left.requestsAfterLogout > 0,
+    );
+
+  writeResult('leaks', {
+    cycles: CYCLES,
+    countdownsCreated: countdowns.length,
+    timersOnLoginBeforeFirstCycle: timersOnLogin,
+    cyclesWithLeftovers: dirty.length,
+    firstLeftovers: dirty.slice(0, 3),
+    lastCycle: perCycle[perCycle.length - 1],
+    logins: requests.get('/api/login') ?? 0,
+    heap: {
+      atStart: heapAtStart,
+      afterWarmUp: heapAfterWarmUp,
+      atEnd: heapAtEnd,
+      perCycleAfterWarmUp: (heapAtEnd - heapAfterWarmUp) / (CYCLES - WARM_UP),
+    },
+    msPerCycle: elapsedMs / CYCLES,
+  });
+});

@@ -1,0 +1,461 @@
+// @ts-check
+// Turns the benchmark results into the console table and docs/PERFORMANCE.md.
+
+/** @typedef {{ group: string, figure: string, app: string, baseline: string, target: string, met: boolean | null }} Row */
+
+const bytes = (/** @type {number} */ n) => `${Math.round(n).toLocaleString('en-US')} B`;
+const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
+const percent = (/** @type {number} */ share) => `${(share * 100).toFixed(2)} %`;
+const ratio = (/** @type {number} */ r) => r.toFixed(2);
+
+/** @param {Record<string, number> | undefined} counts "1 ×420" */
+function tallyText(counts) {
+  if (!counts) return '–';
+  return Object.entries(counts)
+    .map(([value, n]) => `${value} (×${n})`)
+    .join(', ');
+}
+
+/** @param {Record<string, number> | undefined} calls */
+function callsText(calls) {
+  if (!calls || Object.keys(calls).length === 0) return 'none';
+  return Object.entries(calls)
+    .map(([call, perSecond]) => `${call.split('/')[1]} ${Number(perSecond.toFixed(2))}/s`)
+    .join(', ');
+}
+
+/** @param {Record<string, number> | undefined} counts the only key, or a list */
+function onlyKey(counts) {
+  const keys = Object.keys(counts ?? {});
+  return keys.length === 1 ? (keys[0] ?? '') : keys.join(' | ');
+}
+
+/** @param {Record<string, number> | undefined} counts the most frequent key */
+function firstKey(counts) {
+  const sorted = Object.entries(counts ?? {}).sort((a, b) => b[1] - a[1]);
+  return sorted[0]?.[0] ?? '–';
+}
+
+/**
+ * @param {any} results
+ * @returns {Row[]}
+ */
+export function rows(results) {
+  /** @type {Row[]} */
+  const out = [];
+  const { perTick, leaks, size, web } = results;
+  if (perTick) {
+    const group = 'Per tick (Jest)';
+    const perTickCommits = perTick.ticks.commitsPerTick;
+    out.push({
+      group,
+      figure: 'React commits per accruing tick',
+      app: tallyText(perTickCommits),
+      baseline: '',
+      target: '1',
+      met: Object.keys(perTickCommits).join() === '1',
+    });
+    const both = perTick.ticks.renderedByChange['remaining+earnings'];
+    const timeOnly = perTick.ticks.renderedByChange.remaining;
+    out.push({
+      group,
+      figure: 'Rendered on a tick that changes time and amount',
+      app: `${onlyKey(both)}`,
+      baseline: '',
+      target: 'RemainingTime, Earnings, their Text',
+      met: onlyKey(both) === 'RemainingTime, Text×2, Earnings',
+    });
+    out.push({
+      group,
+      figure: 'Rendered on a tick that changes only the time',
+      app: `${onlyKey(timeOnly)}`,
+      baseline: '',
+      target: 'RemainingTime, its Text',
+      met: onlyKey(timeOnly) === 'RemainingTime, Text',
+    });
+    out.push({
+      group,
+      figure: 'Commits on the ending tick / on the start',
+      app: `${perTick.ending.commits} / ${perTick.start.commits}`,
+      baseline: '',
+      target: '1 / 1',
+      met: perTick.ending.commits === 1 && perTick.start.commits === 1,
+    });
+    out.push({
+      group,
+      figure: 'Commits per detector poll while a countdown runs',
+      app: tallyText(perTick.pollsWhileRunning.commitsPerPoll),
+      baseline: '',
+      target: '0',
+      met: Object.keys(perTick.pollsWhileRunning.commitsPerPoll).join() === '0',
+    });
+    out.push({
+      group,
+      figure: 'Native calls, TikTok in front',
+      app: callsText(perTick.callsPerSecondWhileRunning),
+      baseline: '',
+      target: '1 query/s (+ startService, required)',
+      met:
+        perTick.callsPerSecondWhileRunning['usage_stats/queryUsageStats'] === 1 &&
+        Object.keys(perTick.callsPerSecondWhileRunning).length <= 2 &&
+        (perTick.callsPerSecondWhileRunning['foreground_channel/startService'] ?? 0) <= 1,
+    });
+    out.push({
+      group,
+      figure: 'Native calls, TikTok not in front',
+      app: callsText(perTick.idle.callsPerSecond),
+      baseline: '',
+      target: '1 query/s, nothing else',
+      met:
+        perTick.idle.callsPerSecond['usage_stats/queryUsageStats'] === 1 &&
+        Object.keys(perTick.idle.callsPerSecond).length === 1,
+    });
+    out.push({
+      group,
+      figure: 'Commits per second, idle / after a countdown',
+      app: `${perTick.idle.commitsPerSecond} / ${perTick.afterEnd.commitsPerSecond}`,
+      baseline: '',
+      target: '0 / 0',
+      met: perTick.idle.commitsPerSecond === 0 && perTick.afterEnd.commitsPerSecond === 0,
+    });
+    out.push({
+      group,
+      figure: 'Status fade (2 per countdown): commits per frame',
+      app: `${tallyText(perTick.fade.commitsPerFrame)}: ${firstKey(perTick.fade.renderedPerFrame)}`,
+      baseline: '',
+      target: 'see "Left as it is"',
+      met: null,
+    });
+  }
+  if (web?.cpu) {
+    const group = `CPU (web, Chromium, ${web.cpu.seconds} s)`;
+    const { app, baseline } = web.cpu;
+    out.push({
+      group,
+      figure: 'Script time, share of one core',
+      app: percent(app.scriptShare),
+      baseline: percent(baseline.scriptShare),
+      target: '',
+      met: null,
+    });
+    out.push({
+      group,
+      figure: 'Main-thread task time, share of one core',
+      app: percent(app.taskShare),
+      baseline: percent(baseline.taskShare),
+      target: '',
+      met: null,
+    });
+    out.push({
+      group,
+      figure: 'DOM mutations per second (whole page)',
+      app: app.mutationsPerSecond.toFixed(1),
+      baseline: baseline.mutationsPerSecond.toFixed(1),
+      target: '',
+      met: null,
+    });
+    out.push({
+      group,
+      figure: 'Countdown during the window',
+      app: `${app.remainingAtStart} → ${app.remainingAtEnd}`,
+      baseline: '',
+      target: '',
+      met: null,
+    });
+  }
+  if (size) {
+    const group = 'Size';
+    out.push({
+      group,
+      figure: 'Android Hermes bundle',
+      app: bytes(size.android.app.bytes),
+      baseline: bytes(size.android.baseline.bytes),
+      target: `≤ 1.10 (is ${ratio(size.android.ratio)})`,
+      met: size.android.ratio <= 1.1,
+    });
+    out.push({
+      group,
+      figure: 'Web bundle',
+      app: bytes(size.web.app.bytes),
+      baseline: bytes(size.web.baseline.bytes),
+      target: `≤ 1.10 (is ${ratio(size.web.ratio)})`,
+      met: size.web.ratio <= 1.1,
+    });
+    out.push({
+      group,
+      figure: 'Web bundle, gzip',
+      app: bytes(size.web.app.gzip),
+      baseline: bytes(size.web.baseline.gzip),
+      target: `ratio ${ratio(size.web.gzipRatio)}`,
+      met: null,
+    });
+    out.push({
+      group,
+      figure: 'Assets shipped (of which fonts)',
+      app: `${kib(size.web.app.assetBytes)} (${kib(size.web.app.fontBytes)})`,
+      baseline: kib(size.web.baseline.assetBytes),
+      target: '',
+      met: null,
+    });
+  }
+  if (leaks) {
+    const group = `Leaks (Jest, ${leaks.cycles} cycles)`;
+    out.push({
+      group,
+      figure: 'Cycles with anything left after logout',
+      app: `${leaks.cyclesWithLeftovers} of ${leaks.cycles}`,
+      baseline: '',
+      target: '0',
+      met: leaks.cyclesWithLeftovers === 0,
+    });
+    out.push({
+      group,
+      figure: 'Heap growth per cycle after warm-up',
+      app: bytes(leaks.heap.perCycleAfterWarmUp),
+      baseline: '',
+      target: '≈ 0',
+      met: leaks.heap.perCycleAfterWarmUp < 4096,
+    });
+  }
+  if (web?.cycles) {
+    const c = web.cycles;
+    const group = `Leaks (web, ${c.cycles} cycles)`;
+    out.push({
+      group,
+      figure: 'Cycles with more timers than after the first logout',
+      app: `${c.cyclesWithMoreTimers} of ${c.cycles} (${c.timersAfterFirstLogout.length} after the first)`,
+      baseline: '',
+      target: '0',
+      met: c.cyclesWithMoreTimers === 0,
+    });
+    out.push({
+      group,
+      figure: 'JS heap after GC: warmed up → end',
+      app: `${kib(c.afterWarmUp.heapUsedBytes)} → ${kib(c.end.heapUsedBytes)}`,
+      baseline: '',
+      target: '≈ flat',
+      met: c.heapPerCycleAfterWarmUp < 4096,
+    });
+    out.push({
+      group,
+      figure: 'DOM nodes / JS event listeners: warmed up → end',
+      app: `${c.afterWarmUp.nodes}/${c.afterWarmUp.listeners} → ${c.end.nodes}/${c.end.listeners}`,
+      baseline: '',
+      target: 'flat',
+      met: c.end.nodes <= c.afterWarmUp.nodes && c.end.listeners <= c.afterWarmUp.listeners,
+    });
+  }
+  return out;
+}
+
+const mark = (/** @type {boolean | null} */ met) => (met === null ? '' : met ? 'yes' : 'NO');
+
+/** @param {any} results */
+export function consoleTable(results) {
+  const table = rows(results).map((r) => [
+    r.group,
+    r.figure,
+    r.app,
+    r.baseline,
+    r.target,
+    mark(r.met),
+  ]);
+  const header = ['Part', 'Figure', 'App', 'Baseline', 'Target', 'Met'];
+  const widths = header.map((h, i) =>
+    Math.max(h.length, ...table.map((row) => (row[i] ?? '').length)),
+  );
+  const line = (/** @type {string[]} */ cells) =>
+    cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...table.map(line)].join('\n');
+}
+
+const cell = (/** @type {string} */ text) => text.replace(/\|/g, '\\|');
+
+/**
+ * @param {{ owner: string, app: number, baseline: number, extra: number }[]} growth
+ * @param {number} limit
+ */
+function growthTable(growth, limit) {
+  const lines = [
+    '| Package or app folder | App | Baseline | Extra |',
+    '| --- | ---: | ---: | ---: |',
+  ];
+  for (const row of growth.slice(0, limit)) {
+    lines.push(
+      `| ${cell(row.owner)} | ${bytes(row.app)} | ${bytes(row.baseline)} | ${bytes(row.extra)} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+/**
+ * @param {any} results
+ * @param {ReturnType<typeof import('./lib/machine.mjs').describeMachine>} machine
+ * @param {string} now
+ */
+export async function renderDocument(results, machine, now) {
+  const table = [
+    '| Part | Figure | App | Baseline | Target | Met |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows(results).map(
+      (r) =>
+        `| ${cell(r.group)} | ${cell(r.figure)} | ${cell(r.app)} | ${cell(r.baseline)} | ${cell(r.target)} | ${mark(r.met)} |`,
+    ),
+  ].join('\n');
+  const dates = ['perTick', 'leaks', 'size', 'web']
+    .filter((name) => results[name])
+    .map((name) => `${name} ${results[name].takenAt ?? 'unknown'}`)
+    .join(', ');
+  const { size, perTick, web } = results;
+  const appCode = (/** @type {{owner: string, app: number}[]} */ growth) =>
+    growth.filter((row) => row.owner.startsWith('app:')).reduce((n, row) => n + row.app, 0);
+  const navigation = (/** @type {{owner: string, app: number}[]} */ growth) =>
+    growth
+      .filter((row) =>
+        /^@react-navigation\/|^react-native-screens$|^color(-convert|-name|-string)?$/.test(
+          row.owner,
+        ),
+      )
+      .reduce((n, row) => n + row.app, 0);
+
+  return `# Performance
+
+Written by \`npm run bench\` (bench/run.mjs) on ${now.slice(0, 10)}; do not edit by hand.
+Figures taken: ${dates}.
+
+Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGiB} GiB memory, ${machine.os};
+Node ${machine.node}, Chromium ${machine.chromium}.
+
+## Figures
+
+${table}
+
+"Met" is left empty where there is no target. The baseline is the smallest Expo app of the same
+SDK (bench/baseline: one registered component that renders one Text), built the same way.
+
+## Method
+
+- **Per tick** (bench/perTick.bench.tsx, Jest with the app's own preset and setup, not part of
+  \`npm test\`): the whole app (\`MyApp\`) under a React \`<Profiler>\`, a stored token, the native
+  side and the backend in memory (FakeNativeChannels, a fetch that answers as the stand-in does).
+  Fake timers move time one timer callback at a time, each outside \`act\` so that React commits when
+  it would on the device; every callback is labelled (detector poll, countdown tick, animation
+  frame) and the commits that follow it are counted against it. For each commit, the components
+  whose render function ran are read from the committed fiber tree (React's PerformedWork flag, the
+  way React DevTools does). A whole countdown runs: 420 accruing ticks and the ending tick, with
+  TikTok in front all along; then 10 s with it gone. Native calls are counted per second from the
+  double's record.
+- **CPU** (bench/web.mjs): the web build (scripts/build-web.mjs) served by the backend stand-in, and
+  the baseline's web export, each in its own headless Chromium (so that they do not share a renderer
+  main thread), measured over the same ${web?.cpu?.seconds ?? 60} s of wall time. The app is started
+  with a token in localStorage, so the splash goes on to the Dashboard; the simulated phone's "TikTok
+  in foreground" switch is turned on and the window starts 1.5 s after "🎉 TikTok is ON", past the
+  status fade. Shares are the growth of CDP \`Performance.getMetrics\` ScriptDuration and
+  TaskDuration divided by the growth of its Timestamp. DOM mutations come from a MutationObserver on
+  the whole page, the simulated phone's panel included.
+- **Size** (bench/size.mjs): \`expo export --platform android\` (Hermes bytecode, the .hbc files)
+  and \`--platform web\` (the .js files) of the app and of the baseline; the ratio is app / baseline.
+  What the difference is made of comes from source maps: the web export's, and an Android export
+  without bytecode (\`--no-bytecode\`), byte by byte of minified code, by package. JSON modules and
+  the module wrappers have no mapping and count as "(unmapped)".
+- **Leaks, Jest** (bench/leaks.bench.tsx): the app from the splash, then 100 × (type the demo
+  account, LOGIN, dashboard, 3 s with TikTok in front so a countdown starts and ticks, Logout,
+  5 s on the Login screen). After each logout: the timers still pending (every setTimeout,
+  setInterval and requestAnimationFrame is tracked), the countdowns' listeners and running timers,
+  the debug log's listeners, keep-alive holds not released (a counting \`setKeepAlive\`), native
+  calls and backend requests during the 5 s. Heap: \`process.memoryUsage().heapUsed\` after two
+  forced collections, after 10 warm-up cycles and at the end; the records that Jest's own mocks keep
+  (the preset's \`performance.now\` is a \`jest.fn\`) are cleared every cycle.
+- **Leaks, web** (bench/web.mjs, after the CPU window, same page): ${web?.cycles?.cycles ?? 100} ×
+  (Logout, 1 s on the Login screen, the page's pending timers counted by a probe installed before the
+  app loads, demo login, Dashboard, wait for "🎉 TikTok is ON"). Heap: CDP
+  \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\`; DOM nodes and listeners from
+  \`Memory.getDOMCounters\`.
+
+## Per tick in detail
+
+${
+  perTick
+    ? `Rendered components per tick, by which shown texts changed:
+
+${Object.entries(perTick.ticks.renderedByChange)
+  .map(([change, byRendered]) =>
+    Object.entries(/** @type {Record<string, number>} */ (byRendered))
+      .map(([rendered, n]) => `- ${change}: ${rendered} (${n} ticks)`)
+      .join('\n'),
+  )
+  .join('\n')}
+
+Timers while a countdown runs: ${perTick.timersWhileRunning.length} (${perTick.timersWhileRunning
+        .map((/** @type {string} */ t) => `\`${t.split(':')[0]}\``)
+        .join(', ')}); idle: ${perTick.timersIdle.length}. The status fade takes
+${perTick.fade.framesWithCommits} frames at Jest's frame rate (one every 2 ms); on a 60 Hz screen it
+is about 30 frames, one commit each (${firstKey(perTick.fade.renderedPerFrame)}).`
+    : 'Not measured yet.'
+}
+
+## What the bundles are made of
+
+${
+  size
+    ? `Android, the JavaScript before Hermes compiles it (app ${bytes(size.androidJs.app.bytes)}, baseline ${bytes(size.androidJs.baseline.bytes)}), largest extra first:
+
+${growthTable(size.androidGrowth, 15)}
+
+Web (app ${bytes(size.web.app.bytes)}, baseline ${bytes(size.web.baseline.bytes)}):
+
+${growthTable(size.webGrowth, 15)}
+
+The app's own code is ${bytes(appCode(size.webGrowth))} of the web bundle, ${percent(appCode(size.webGrowth) / size.web.baseline.bytes)} of the
+whole baseline; the navigation stack (React Navigation, react-native-screens and the color packages
+React Navigation's elements use) is ${bytes(navigation(size.androidGrowth))} of the Android
+JavaScript and ${bytes(navigation(size.webGrowth))} of the web bundle.`
+    : 'Not measured yet.'
+}
+
+## What was fixed
+
+Each in its own commit, with the figures in the message.
+
+1. **The whole icon package in the bundle.** The Dashboard imported its logout icon from
+   \`@expo/vector-icons\`' index, which brings every icon family: all the glyph maps into the bundle
+   and all the fonts into the assets. Android bundle 2,503,719 → 2,215,337 B (ratio 1.59 → 1.41), web
+   bundle 1,277,078 → 895,189 B (3.95 → 2.77), fonts shipped 4.08 MB → 0.75 MB.
+2. **Whole glyph maps for five icons.** src/components/icons.ts makes the two icon sets with
+   \`createIconSet\` and only the glyphs the app draws (same fonts, same font names, same code points,
+   checked against the full maps by a test). Android 2,215,337 → 2,136,720 B (1.41 → 1.36), web
+   895,189 → 819,458 B (2.77 → 2.53).
+3. **The earnings re-rendered when their text did not change.** The amount shows four decimals and
+   grows by 0.0000833 a tick, so on 70 of a countdown's 420 accruing ticks the text stays the same.
+   The Dashboard's texts now subscribe to the text they show (\`useCountdownText\`), not to the
+   number: on those ticks only RemainingTime and its Text render (before: RemainingTime, Text ×2,
+   Earnings). Still one commit per tick.
+
+## Left as it is, and why
+
+- **Bundle ratios above 1.10.** The remaining difference is what the app is built from, not waste:
+  on Android, React Navigation with react-native-screens (the native stack gives the standard
+  platform page transition) and the color packages its elements use, expo-intent-launcher (the
+  usage-access settings), the icon font loader (expo-font) and the app's own code; on the web, also
+  the react-native-web components the screens use (ScrollView, Image, Pressable, TextInput, Switch,
+  ActivityIndicator, KeyboardAvoidingView, Animated) next to the one Text of the baseline. The web
+  target cannot be met by any change that keeps the app: its own code alone is more than a tenth of
+  the baseline. Replacing the navigation stack with a screen switcher of our own would take the
+  Android ratio close to the target but lose the native page transition and the screen lifecycle
+  the screens rely on; it is not done.
+- **Icon fonts.** Two whole TTF files (Ionicons, MaterialIcons, about 730 KiB) ship for five
+  glyphs. Cutting them to those glyphs at asset-build time needs a font subsetter, e.g. the npm
+  package \`subset-font\` 2.9.0 as a devDependency; it changes no pixel but is a new package, so it
+  is proposed, not done.
+- **The status fade is driven from JS.** Animated's JS driver commits once a frame for the 500 ms of
+  each of the two fades per countdown (about 30 commits each at 60 Hz, re-rendering two Animated
+  views). The native driver would take them off the JS thread on Android, but it is not supported on
+  the web and the app's tests time the fade with fake timers; the cost is a second of animation per
+  seven minutes, so it stays.
+- **The web demo's phone panel** re-renders every second, as it shows the running count of
+  "startService" requests (one a second while TikTok is in front); that is the demo page, not the
+  app, and it is not in the Android build. It accounts for most of the DOM mutations per second.
+- **unicode-segmenter on the web** (about 6.5 KiB): browsers have Intl.Segmenter, but not all of
+  the ones the demo may meet; it stays for them.
+`;
+}

@@ -1,0 +1,104 @@
+// @ts-check
+// `npm run bench`: measures the app's cost and rewrites docs/PERFORMANCE.md.
+//
+//   node bench/run.mjs [--only jest,size,web] [--seconds 60] [--cycles 100]
+//
+// Parts left out with --only keep their figures from the last run (they are
+// kept in dist-bench/results/), so the document always has every figure,
+// each with the date it was taken.
+
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { ROOT, run } from './lib/exec.mjs';
+import { describeMachine } from './lib/machine.mjs';
+import { consoleTable, renderDocument } from './report.mjs';
+import { measureSizes } from './size.mjs';
+import { measureWeb } from './web.mjs';
+
+const RESULTS_DIR = path.join(ROOT, 'dist-bench/results');
+const DOC = path.join(ROOT, 'docs/PERFORMANCE.md');
+const PARTS = ['jest', 'size', 'web'];
+// Any origin of the right form: the size of the bundles does not depend on it.
+const SIZE_ORIGIN = 'http://127.0.0.1:47310';
+
+const log = (/** @type {string} */ line) => console.log(`[bench] ${line}`);
+
+/** @param {string} name */
+async function readResult(name) {
+  try {
+    return JSON.parse(await readFile(path.join(RESULTS_DIR, `${name}.json`), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {string} name
+ * @param {unknown} figures
+ */
+async function writeResult(name, figures) {
+  await mkdir(RESULTS_DIR, { recursive: true });
+  await writeFile(path.join(RESULTS_DIR, `${name}.json`), `${JSON.stringify(figures, null, 2)}\n`);
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      only: { type: 'string' },
+      seconds: { type: 'string', default: '60' },
+      cycles: { type: 'string', default: '100' },
+    },
+  });
+  const only = values.only ? values.only.split(',') : PARTS;
+  for (const part of only) if (!PARTS.includes(part)) throw new Error(`--only: no part "${part}"`);
+  const seconds = Number(values.seconds);
+  const cycles = Number(values.cycles);
+  const now = new Date().toISOString();
+
+  if (only.includes('jest')) {
+    log('per-tick and leak benchmarks (Jest)');
+    const jest = path.join(ROOT, 'node_modules/jest/bin/jest.js');
+    await run(process.execPath, [jest, '-c', 'bench/jest.bench.config.js', '--runInBand', '--ci'], {
+      env: { ...process.env, BENCH_RESULTS_DIR: RESULTS_DIR },
+      log: (line) => (/✓|✕|Tests:|FAIL/.test(line) ? log(line.trim()) : undefined),
+    });
+    for (const name of ['perTick', 'leaks']) {
+      const figures = await readResult(name);
+      await writeResult(name, { ...figures, takenAt: now });
+    }
+  }
+  if (only.includes('size')) {
+    log('bundle sizes');
+    const env = { ...process.env, EXPO_PUBLIC_BACKEND_ORIGIN: SIZE_ORIGIN };
+    const sizes = await measureSizes({ env, log });
+    await writeResult('size', { ...sizes, takenAt: now });
+  }
+  if (only.includes('web')) {
+    log(`web build in Chromium: ${seconds} s of countdown, ${cycles} cycles`);
+    const web = await measureWeb({ seconds, cycles, log });
+    await writeResult('web', { ...web, takenAt: now });
+  }
+
+  const results = {
+    perTick: await readResult('perTick'),
+    leaks: await readResult('leaks'),
+    size: await readResult('size'),
+    web: await readResult('web'),
+  };
+  const machine = describeMachine(results.web?.chromiumVersion ?? null);
+  console.log(`\n${consoleTable(results)}\n`);
+  const markdown = await renderDocument(results, machine, now);
+  // Formatted as the repository's own Markdown is, so `prettier --check` passes.
+  const prettier = await import('prettier');
+  const options = (await prettier.resolveConfig(DOC)) ?? {};
+  await mkdir(path.dirname(DOC), { recursive: true });
+  await writeFile(DOC, await prettier.format(markdown, { ...options, parser: 'markdown' }));
+  log(`wrote ${path.relative(ROOT, DOC)}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
