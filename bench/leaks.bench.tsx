@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { runInNewContext } from 'node:vm';
+import { readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTask } from 'node:timers/promises';
 import { setFlagsFromString, writeHeapSnapshot } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { MyApp } from '../src/App';
 import { resetKeepAlive, setKeepAlive } from '../src/platform/keepAlive/keepAlive';
@@ -14,6 +18,7 @@ import {
 } from '../src/testing/doubles';
 import { TimerWatch } from './lib/commitRecorder';
 import { installFakeBackendFetch } from './lib/fakeBackend';
+import { summariseSnapshot } from './lib/heapSnapshot';
 import { writeResult } from './lib/results';
 
 // 100 sign-ins and sign-outs with the real screens, the native side and the
@@ -21,13 +26,15 @@ import { writeResult } from './lib/results';
 // left: no timer, no poll, no listener on its countdown or on the debug log,
 // no keep-alive hold.
 
-const countdowns: EarningCountdown[] = [];
+// Held weakly: a countdown that is still reachable after its dashboard has
+// gone (and a garbage collection) is a leak of its own.
+const countdowns: WeakRef<EarningCountdown>[] = [];
 jest.mock('../src/screens/dashboard/EarningCountdown', () => {
   const actual = jest.requireActual('../src/screens/dashboard/EarningCountdown');
   class WatchedCountdown extends actual.EarningCountdown {
     constructor(...args: unknown[]) {
       super(...args);
-      countdowns.push(this as unknown as EarningCountdown);
+      countdowns.push(new WeakRef(this as unknown as EarningCountdown));
     }
   }
   return { ...actual, EarningCountdown: WatchedCountdown };
@@ -64,6 +71,21 @@ function heapAfterGc(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/**
+ * The process's own JS values, from a heap snapshot: heapUsed also counts
+ * the code the engine keeps compiling, which grows for a long while.
+ */
+function jsObjectBytes(): number {
+  gc();
+  const file = path.join(tmpdir(), `bench-leaks-${process.pid}.heapsnapshot`);
+  writeHeapSnapshot(file);
+  try {
+    return summariseSnapshot(readFileSync(file, 'utf8')).jsBytes;
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
 let channels: FakeNativeChannels;
 const keepAlive = { held: 0, released: 0 };
 
@@ -94,6 +116,10 @@ async function advance(ms: number) {
 
 type Leftovers = {
   timers: string[];
+  /** Countdowns of earlier cycles' dashboards still reachable: a leak. */
+  earlierCountdownsReachable: number;
+  /** This cycle's, right after its logout; React may hold a closed tree until its next commit. */
+  thisCountdownReachable: boolean;
   countdownListeners: number;
   countdownTimers: number;
   logListeners: number;
@@ -116,6 +142,7 @@ it('leaves nothing behind after each of 100 logouts', async () => {
 
   const perCycle: Leftovers[] = [];
   let heapAfterWarmUp = 0;
+  let objectsAfterWarmUp = 0;
   let elapsedMs = 0;
   const heapAtStart = heapAfterGc();
 
@@ -137,13 +164,25 @@ it('leaves nothing behind after each of 100 logouts', async () => {
     const callsBefore = channels.calls.length;
     const requestsBefore = [...requests.values()].reduce((a, b) => a + b, 0);
     await advance(5000);
-    const listeners = countdowns.map(
+    const alive = countdowns.flatMap((ref) => {
+      const countdown = ref.deref();
+      return countdown ? [countdown] : [];
+    });
+    const listeners = alive.map(
       (c) => (c as unknown as { listeners: Set<unknown> }).listeners.size,
     );
+    const countdownTimers = alive.filter((c) => c.countdownTimer !== null).length;
+    alive.length = 0;
+    // Weak references let go only once the task that read them is over.
+    await nextTask();
+    gc();
     perCycle.push({
       timers: timers.pending(),
+      earlierCountdownsReachable: countdowns.slice(0, -1).filter((ref) => ref.deref() !== undefined)
+        .length,
+      thisCountdownReachable: countdowns[countdowns.length - 1]?.deref() !== undefined,
       countdownListeners: listeners.reduce((a, b) => a + b, 0),
-      countdownTimers: countdowns.filter((c) => c.countdownTimer !== null).length,
+      countdownTimers,
       logListeners: logListeners.live,
       keepAliveHeld: keepAlive.held - keepAlive.released,
       callsAfterLogout: channels.calls.length - callsBefore,
@@ -155,19 +194,20 @@ it('leaves nothing behind after each of 100 logouts', async () => {
     channels.calls.length = 0;
     jest.clearAllMocks();
     elapsedMs += performance.now() - cycleStart;
-    if (cycle === WARM_UP) heapAfterWarmUp = heapAfterGc();
-    if (process.env.BENCH_HEAP_SNAPSHOTS && (cycle === WARM_UP || cycle === CYCLES)) {
-      gc();
-      writeHeapSnapshot(`${process.env.BENCH_HEAP_SNAPSHOTS}/cycle-${cycle}.heapsnapshot`);
+    if (cycle === WARM_UP) {
+      heapAfterWarmUp = heapAfterGc();
+      objectsAfterWarmUp = jsObjectBytes();
     }
   }
   const heapAtEnd = heapAfterGc();
+  const objectsAtEnd = jsObjectBytes();
 
   const dirty = perCycle
     .map((left, index) => ({ cycle: index + 1, ...left }))
     .filter(
       (left) =>
         left.timers.length > timersOnLogin.length ||
+        left.earlierCountdownsReachable > 0 ||
         left.countdownListeners > 0 ||
         left.countdownTimers > 0 ||
         left.logListeners > 0 ||
@@ -181,6 +221,8 @@ it('leaves nothing behind after each of 100 logouts', async () => {
     countdownsCreated: countdowns.length,
     timersOnLoginBeforeFirstCycle: timersOnLogin,
     cyclesWithLeftovers: dirty.length,
+    cyclesWithThisCountdownStillReachable: perCycle.filter((left) => left.thisCountdownReachable)
+      .length,
     firstLeftovers: dirty.slice(0, 3),
     lastCycle: perCycle[perCycle.length - 1],
     logins: requests.get('/api/login') ?? 0,
@@ -189,6 +231,11 @@ it('leaves nothing behind after each of 100 logouts', async () => {
       afterWarmUp: heapAfterWarmUp,
       atEnd: heapAtEnd,
       perCycleAfterWarmUp: (heapAtEnd - heapAfterWarmUp) / (CYCLES - WARM_UP),
+    },
+    jsObjects: {
+      afterWarmUp: objectsAfterWarmUp,
+      atEnd: objectsAtEnd,
+      perCycleAfterWarmUp: (objectsAtEnd - objectsAfterWarmUp) / (CYCLES - WARM_UP),
     },
     msPerCycle: elapsedMs / CYCLES,
   });

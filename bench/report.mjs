@@ -5,6 +5,7 @@
 
 const bytes = (/** @type {number} */ n) => `${Math.round(n).toLocaleString('en-US')} B`;
 const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
+const mib = (/** @type {number} */ n) => `${(n / 2 ** 20).toFixed(2)} MiB`;
 const percent = (/** @type {number} */ share) => `${(share * 100).toFixed(2)} %`;
 const ratio = (/** @type {number} */ r) => r.toFixed(2);
 
@@ -210,12 +211,30 @@ export function rows(results) {
     });
     out.push({
       group,
-      figure: 'Heap growth per cycle after warm-up',
-      app: bytes(leaks.heap.perCycleAfterWarmUp),
+      figure: "A cycle's countdown reachable just after its logout",
+      app: `${leaks.cyclesWithThisCountdownStillReachable ?? '–'} of ${leaks.cycles}`,
       baseline: '',
-      target: '≈ 0',
-      met: leaks.heap.perCycleAfterWarmUp < 4096,
+      target: '',
+      met: null,
     });
+    out.push({
+      group,
+      figure: 'heapUsed after GC: start → warmed up → end',
+      app: `${mib(leaks.heap.atStart)} → ${mib(leaks.heap.afterWarmUp)} → ${mib(leaks.heap.atEnd)}`,
+      baseline: '',
+      target: '',
+      met: null,
+    });
+    if (leaks.jsObjects) {
+      out.push({
+        group,
+        figure: 'JS objects kept per cycle after warm-up',
+        app: bytes(leaks.jsObjects.perCycleAfterWarmUp),
+        baseline: '',
+        target: '< 1 KiB',
+        met: leaks.jsObjects.perCycleAfterWarmUp < 1024,
+      });
+    }
   }
   if (web?.cycles) {
     const c = web.cycles;
@@ -230,12 +249,22 @@ export function rows(results) {
     });
     out.push({
       group,
-      figure: 'JS heap after GC: warmed up → end',
-      app: `${kib(c.afterWarmUp.heapUsedBytes)} → ${kib(c.end.heapUsedBytes)}`,
+      figure: 'JS heap after GC: start → warmed up → end',
+      app: `${mib(c.before.heapUsedBytes)} → ${mib(c.afterWarmUp.heapUsedBytes)} → ${mib(c.end.heapUsedBytes)}`,
       baseline: '',
-      target: '≈ flat',
-      met: c.heapPerCycleAfterWarmUp < 4096,
+      target: '',
+      met: null,
     });
+    if (c.jsObjects) {
+      out.push({
+        group,
+        figure: 'JS objects kept per cycle after warm-up',
+        app: bytes(c.jsObjects.bytesPerCycle),
+        baseline: '',
+        target: '< 1 KiB',
+        met: c.jsObjects.bytesPerCycle < 1024,
+      });
+    }
     out.push({
       group,
       figure: 'DOM nodes / JS event listeners: warmed up → end',
@@ -307,6 +336,10 @@ export async function renderDocument(results, machine, now) {
     .map((name) => `${name} ${results[name].takenAt ?? 'unknown'}`)
     .join(', ');
   const { size, perTick, web } = results;
+  const extraOf = (
+    /** @type {{owner: string, extra: number}[]} */ growth,
+    /** @type {string} */ owner,
+  ) => growth.find((row) => row.owner === owner)?.extra ?? 0;
   const appCode = (/** @type {{owner: string, app: number}[]} */ growth) =>
     growth.filter((row) => row.owner.startsWith('app:')).reduce((n, row) => n + row.app, 0);
   const navigation = (/** @type {{owner: string, app: number}[]} */ growth) =>
@@ -363,14 +396,23 @@ SDK (bench/baseline: one registered component that renders one Text), built the 
   5 s on the Login screen). After each logout: the timers still pending (every setTimeout,
   setInterval and requestAnimationFrame is tracked), the countdowns' listeners and running timers,
   the debug log's listeners, keep-alive holds not released (a counting \`setKeepAlive\`), native
-  calls and backend requests during the 5 s. Heap: \`process.memoryUsage().heapUsed\` after two
-  forced collections, after 10 warm-up cycles and at the end; the records that Jest's own mocks keep
-  (the preset's \`performance.now\` is a \`jest.fn\`) are cleared every cycle.
+  calls and backend requests during the 5 s, and, after a forced collection, whether any earlier
+  cycle's countdown is still reachable (each is held through a WeakRef). Heap:
+  \`process.memoryUsage().heapUsed\` after two forced collections, at the start, after 10 warm-up
+  cycles and at the end. heapUsed also holds the code V8 keeps compiling (it grows by about 1 MB
+  over the run, and the collector's timing moves it by as much), so the leak figure is the growth
+  of the JS values alone (objects, arrays, closures, strings, numbers) between two heap snapshots,
+  after warm-up and at the end. The records that Jest's own mocks keep (the preset's
+  \`performance.now\` is a \`jest.fn\`) are cleared every cycle; the benchmark's own record of
+  each cycle is about 0.3 KiB of it.
 - **Leaks, web** (bench/web.mjs, after the CPU window, same page): ${web?.cycles?.cycles ?? 100} ×
   (Logout, 1 s on the Login screen, the page's pending timers counted by a probe installed before the
   app loads, demo login, Dashboard, wait for "🎉 TikTok is ON"). Heap: CDP
   \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\`; DOM nodes and listeners from
-  \`Memory.getDOMCounters\`.
+  \`Memory.getDOMCounters\`. As in Jest, the leak figure is the JS values of two heap snapshots:
+  the page's heap also grows with compiled code and with what the browser keeps of each request,
+  console message and layout shift for its developer tools and timing buffers (checked by
+  comparing snapshots by constructor: none of that growth is the app's objects).
 
 ## Per tick in detail
 
@@ -406,10 +448,17 @@ Web (app ${bytes(size.web.app.bytes)}, baseline ${bytes(size.web.baseline.bytes)
 
 ${growthTable(size.webGrowth, 15)}
 
-The app's own code is ${bytes(appCode(size.webGrowth))} of the web bundle, ${percent(appCode(size.webGrowth) / size.web.baseline.bytes)} of the
-whole baseline; the navigation stack (React Navigation, react-native-screens and the color packages
-React Navigation's elements use) is ${bytes(navigation(size.androidGrowth))} of the Android
-JavaScript and ${bytes(navigation(size.webGrowth))} of the web bundle.`
+The app's own code (the web demo's panel included) is ${bytes(appCode(size.webGrowth))} of the web
+bundle, ${percent(appCode(size.webGrowth) / size.web.baseline.bytes)} of the whole baseline, and the
+react-native-web components its screens use add ${bytes(extraOf(size.webGrowth, 'react-native-web'))}
+to the baseline's: the two together already put the web bundle at
+${ratio((size.web.baseline.bytes + appCode(size.webGrowth) + extraOf(size.webGrowth, 'react-native-web')) / size.web.baseline.bytes)}
+times the baseline. The navigation stack (React Navigation, react-native-screens and the color
+packages React Navigation's elements use) is ${bytes(navigation(size.androidGrowth))} of the Android
+JavaScript and ${bytes(navigation(size.webGrowth))} of the web bundle; without it the Android
+JavaScript would still be
+${ratio((size.androidJs.app.bytes - navigation(size.androidGrowth)) / size.androidJs.baseline.bytes)}
+times the baseline's.`
     : 'Not measured yet.'
 }
 
@@ -438,11 +487,14 @@ Each in its own commit, with the figures in the message.
   platform page transition) and the color packages its elements use, expo-intent-launcher (the
   usage-access settings), the icon font loader (expo-font) and the app's own code; on the web, also
   the react-native-web components the screens use (ScrollView, Image, Pressable, TextInput, Switch,
-  ActivityIndicator, KeyboardAvoidingView, Animated) next to the one Text of the baseline. The web
-  target cannot be met by any change that keeps the app: its own code alone is more than a tenth of
-  the baseline. Replacing the navigation stack with a screen switcher of our own would take the
-  Android ratio close to the target but lose the native page transition and the screen lifecycle
-  the screens rely on; it is not done.
+  ActivityIndicator, KeyboardAvoidingView, Animated) next to the one Text of the baseline (see
+  "What the bundles are made of": the app's code and those components alone are far above 1.10 on
+  the web, and the Android JavaScript stays above it even without the navigation stack).
+  Replacing the navigation stack with a screen switcher of our own would also lose the native page
+  transition and the screen lifecycle the screens rely on; it is not done.
+- **expo-intent-launcher** brings about 16 KiB of JavaScript (its tables of activity actions) to
+  Android for one call. Calling its native module directly would save most of it; it is a change
+  to the intent-launcher seam for under 1 % of the bundle, proposed, not done.
 - **Icon fonts.** Two whole TTF files (Ionicons, MaterialIcons, about 730 KiB) ship for five
   glyphs. Cutting them to those glyphs at asset-build time needs a font subsetter, e.g. the npm
   package \`subset-font\` 2.9.0 as a devDependency; it changes no pixel but is a new package, so it

@@ -1,7 +1,7 @@
 // @ts-check
 // `npm run bench`: measures the app's cost and rewrites docs/PERFORMANCE.md.
 //
-//   node bench/run.mjs [--only jest,size,web] [--seconds 60] [--cycles 100]
+//   node bench/run.mjs [--only jest,size,web,report] [--seconds 60] [--cycles 100]
 //
 // Parts left out with --only keep their figures from the last run (they are
 // kept in dist-bench/results/), so the document always has every figure,
@@ -19,7 +19,8 @@ import { measureWeb } from './web.mjs';
 
 const RESULTS_DIR = path.join(ROOT, 'dist-bench/results');
 const DOC = path.join(ROOT, 'docs/PERFORMANCE.md');
-const PARTS = ['jest', 'size', 'web'];
+// "report" measures nothing: it only rewrites the document from the kept figures.
+const PARTS = ['jest', 'size', 'web', 'report'];
 // Any origin of the right form: the size of the bundles does not depend on it.
 const SIZE_ORIGIN = 'http://127.0.0.1:47310';
 

@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import heapSnapshot from './lib/heapSnapshot.js';
+
 import { DEFAULT_ACCOUNT, startBackend } from '../server/backend.mjs';
 import { ROOT, run } from './lib/exec.mjs';
 import { chromiumPath } from './lib/machine.mjs';
@@ -155,9 +157,23 @@ async function signOutAndIn(app, cycles) {
     const dom = await cdp.send('Memory.getDOMCounters');
     return { heapUsedBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
   };
+  /** The page's own JS values after garbage collection, from a heap snapshot. */
+  const jsObjects = async () => {
+    /** @type {string[]} */
+    const chunks = [];
+    const take = (/** @type {{ chunk: string }} */ event) => chunks.push(event.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+    const { jsBytes, jsNodes } = heapSnapshot.summariseSnapshot(chunks.join(''));
+    return { jsBytes, jsNodes };
+  };
   const warmUp = Math.min(10, cycles);
   const before = await settle();
   let afterWarmUp = before;
+  let objectsAfterWarmUp = { jsBytes: 0, jsNodes: 0 };
   /** @type {{ cycle: number, timers: string[] }[]} */
   const leftovers = [];
   /** @type {string[]} */
@@ -179,9 +195,13 @@ async function signOutAndIn(app, cycles) {
     await app.getByRole('button', { name: 'LOGIN' }).click();
     await app.getByTestId('dashboard-screen').waitFor();
     await app.getByText('🎉 TikTok is ON').waitFor({ timeout: 5000 });
-    if (cycle === warmUp) afterWarmUp = await settle();
+    if (cycle === warmUp) {
+      afterWarmUp = await settle();
+      objectsAfterWarmUp = await jsObjects();
+    }
   }
   const end = await settle();
+  const objectsAtEnd = await jsObjects();
   return {
     cycles,
     warmUp,
@@ -194,6 +214,12 @@ async function signOutAndIn(app, cycles) {
     end,
     heapPerCycleAfterWarmUp:
       (end.heapUsedBytes - afterWarmUp.heapUsedBytes) / Math.max(1, cycles - warmUp),
+    jsObjects: {
+      afterWarmUp: objectsAfterWarmUp,
+      end: objectsAtEnd,
+      bytesPerCycle:
+        (objectsAtEnd.jsBytes - objectsAfterWarmUp.jsBytes) / Math.max(1, cycles - warmUp),
+    },
   };
 }
 
