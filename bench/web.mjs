@@ -8,13 +8,11 @@
 
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
 import heapSnapshot from './lib/heapSnapshot.js';
 
 import { DEFAULT_ACCOUNT, startBackend } from '../server/backend.mjs';
 import { ROOT, run } from './lib/exec.mjs';
-import { chromiumPath } from './lib/machine.mjs';
+import { launchChromium } from '../scripts/lib/chromium.mjs';
 import { BASELINE_DIR, expoExport, OUT_DIR } from './size.mjs';
 
 // A fixed port keeps the origin, and so build-web's bundler cache, the same
@@ -252,7 +250,7 @@ export async function measureWeb({ seconds, cycles, log }) {
 
     // One browser each, so that neither page shares a renderer's main
     // thread with the other.
-    const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
+    const launch = () => launchChromium();
     const [appBrowser, baselineBrowser] = await Promise.all([launch(), launch()]);
     browsers.push(appBrowser, baselineBrowser);
     const chromiumVersion = appBrowser.version();

@@ -6,51 +6,16 @@
 // `node --test`, e.g. `node e2e/run.mjs --test-name-pattern=logout`.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 
 import { buildWeb, PROJECT_ROOT } from '../scripts/build-web.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
 import { startBackend } from '../server/backend.mjs';
 
 const OUTPUT_DIR = 'dist-e2e';
 const TEST_FILES = ['e2e/app.test.mjs'];
 const PREFERRED_PORT = 47_831;
-
-/**
- * The browser to drive: $CHROMIUM_PATH, else the first chromium on the PATH.
- * Never a downloaded one.
- * @returns {string}
- */
-function findChromium(env = process.env) {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (!isExecutable(configured))
-      throw new Error(`CHROMIUM_PATH (${configured}) is not an executable file`);
-    return configured;
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    "The end-to-end tests need Debian's chromium on the PATH (apt-get install -y chromium), " +
-      'or CHROMIUM_PATH set to a chromium executable.',
-  );
-}
-
-/** @param {string} file */
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * @param {string[]} args

@@ -1,11 +1,5 @@
 // @ts-check
-import { execFileSync } from 'node:child_process';
 import os from 'node:os';
-
-/** Where `chromium` on PATH lives, for Playwright's executablePath. */
-export function chromiumPath() {
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 /**
  * The machine the figures were taken on.
