@@ -1,23 +1,21 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The icon fonts of @expo/vector-icons, each with only the glyphs this app
-// draws. A family's own module brings its whole glyph map into the bundle
-// (tens of kilobytes of JSON for a handful of icons); these draw the same
-// glyphs from the same font files, under the same font names.
+import glyphs from './iconGlyphs.json';
+
+// The two icon families of @expo/vector-icons, cut down to the glyphs this
+// app draws: the glyph maps hold only those names, and the fonts only those
+// glyphs (scripts/subset-icons.mjs writes them from the full fonts). A whole
+// family would bring tens of kilobytes of glyph map into the bundle and some
+// 370 KB of font into the app, for one or four icons.
 
 export const Ionicons = createIconSet(
-  {
-    'eye-off-outline': 0xf2e8,
-    'eye-outline': 0xf2ea,
-    'lock-closed-outline': 0xf3c8,
-    'person-outline': 0xf4ac,
-  },
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  glyphs.ionicons.glyphs,
+  'zelvaro-ionicons',
+  require('../../assets/fonts/ionicons-subset.ttf'),
 );
 
 export const MaterialIcons = createIconSet(
-  { logout: 0xe9ba },
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  glyphs.material.glyphs,
+  'zelvaro-material-icons',
+  require('../../assets/fonts/material-icons-subset.ttf'),
 );
