@@ -479,6 +479,15 @@ Each in its own commit, with the figures in the message.
    The Dashboard's texts now subscribe to the text they show (\`useCountdownText\`), not to the
    number: on those ticks only RemainingTime and its Text render (before: RemainingTime, Text ×2,
    Earnings). Still one commit per tick.
+4. **Whole icon fonts for five glyphs.** scripts/subset-icons.mjs (with the dev-only \`subset-font\`)
+   cuts the Ionicons and Material Icons fonts to the glyphs in src/components/iconGlyphs.json; a test
+   checks that each subset font maps every glyph its set names. Assets shipped 766.9 → 40.8 KiB
+   (fonts 729.1 → 3.0 KiB); the bundles are unchanged.
+5. **The demo panel re-rendered its switches and help text every second.** While TikTok is in
+   front the panel's "startService" count changes once a second; the switches (with stable
+   callbacks) and the "Try it" text are now memoised. Whole page: script 0.36 → 0.21 % of a core,
+   main-thread tasks 0.93 → 0.70 %, DOM mutations 8.8 → 2.8 a second (the rest is the app's two
+   texts and the count).
 
 ## Left as it is, and why
 
@@ -495,18 +504,11 @@ Each in its own commit, with the figures in the message.
 - **expo-intent-launcher** brings about 16 KiB of JavaScript (its tables of activity actions) to
   Android for one call. Calling its native module directly would save most of it; it is a change
   to the intent-launcher seam for under 1 % of the bundle, proposed, not done.
-- **Icon fonts.** Two whole TTF files (Ionicons, MaterialIcons, about 730 KiB) ship for five
-  glyphs. Cutting them to those glyphs at asset-build time needs a font subsetter, e.g. the npm
-  package \`subset-font\` 2.9.0 as a devDependency; it changes no pixel but is a new package, so it
-  is proposed, not done.
 - **The status fade is driven from JS.** Animated's JS driver commits once a frame for the 500 ms of
   each of the two fades per countdown (about 30 commits each at 60 Hz, re-rendering two Animated
   views). The native driver would take them off the JS thread on Android, but it is not supported on
   the web and the app's tests time the fade with fake timers; the cost is a second of animation per
   seven minutes, so it stays.
-- **The web demo's phone panel** re-renders every second, as it shows the running count of
-  "startService" requests (one a second while TikTok is in front); that is the demo page, not the
-  app, and it is not in the Android build. It accounts for most of the DOM mutations per second.
 - **unicode-segmenter on the web** (about 6.5 KiB): browsers have Intl.Segmenter, but not all of
   the ones the demo may meet; it stays for them.
 `;

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -53,12 +53,12 @@ function PhonePanel({ onRestart }: { onRestart: () => void }) {
         <PanelSwitch
           label="Usage access granted"
           value={phone.usageAccessGranted}
-          onChange={(usageAccessGranted) => simulatedPhone.update({ usageAccessGranted })}
+          onChange={setUsageAccess}
         />
         <PanelSwitch
           label="TikTok in foreground"
           value={phone.tiktokInForeground}
-          onChange={(tiktokInForeground) => simulatedPhone.update({ tiktokInForeground })}
+          onChange={setTikTokInForeground}
         />
         <Text style={styles.fact} testID="start-service-count">
           {`"startService" requests: ${phone.startServiceRequests}`}
@@ -99,8 +99,15 @@ function PhonePanel({ onRestart }: { onRestart: () => void }) {
   );
 }
 
+// The panel re-renders every second while TikTok is in front (the
+// "startService" count); the parts that do not change stay as they are.
+const setUsageAccess = (usageAccessGranted: boolean) =>
+  simulatedPhone.update({ usageAccessGranted });
+const setTikTokInForeground = (tiktokInForeground: boolean) =>
+  simulatedPhone.update({ tiktokInForeground });
+
 /** What to do first, for someone who has not read the README. */
-function TryIt() {
+const TryIt = memo(function TryIt() {
   // undefined while the stand-in has not answered yet.
   const [account, setAccount] = useState<DemoAccount | null | undefined>(undefined);
   useEffect(() => {
@@ -150,7 +157,7 @@ function TryIt() {
       </Step>
     </View>
   );
-}
+});
 
 function Step({ number, children }: { number: number; children: ReactNode }) {
   return (
@@ -165,7 +172,13 @@ function Step({ number, children }: { number: number; children: ReactNode }) {
 // prop of its own, which React Native's types do not know.
 const webSwitchColours = { activeThumbColor: '#FFFFFF', thumbColor: '#FFFFFF' } as object;
 
-function PanelSwitch(props: { label: string; value: boolean; onChange: (value: boolean) => void }) {
+const switchTrack = { true: '#2E9E5B', false: '#B9BBC2' };
+
+const PanelSwitch = memo(function PanelSwitch(props: {
+  label: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchLabel}>{props.label}</Text>
@@ -173,12 +186,12 @@ function PanelSwitch(props: { label: string; value: boolean; onChange: (value: b
         accessibilityLabel={props.label}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: '#2E9E5B', false: '#B9BBC2' }}
+        trackColor={switchTrack}
         {...webSwitchColours}
       />
     </View>
   );
-}
+});
 
 const PANEL_TEXT = '#1D1E22';
 const PANEL_MUTED = '#50525A';
