@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { TIKTOK_PACKAGES } from '../services/TikTokDetector';
+import { UsageInfo } from '../usageStats/UsageInfo';
 
 /**
  * Replies the native side could send to "usage_stats" calls, each built
@@ -15,13 +16,7 @@ export type QueryReplyCase =
   | { kind: 'valid'; reply: unknown[]; records: ExpectedRecord[] }
   | { kind: 'malformed'; reply: unknown; defect: string };
 
-const RECORD_KEYS = [
-  'firstTimeStamp',
-  'lastTimeStamp',
-  'lastTimeUsed',
-  'totalTimeInForeground',
-  'packageName',
-] as const;
+const RECORD_KEYS = UsageInfo.KEYS;
 type RecordKey = (typeof RECORD_KEYS)[number];
 
 /** Arrays nested `depth` deep around `inner`, built without recursion. */
