@@ -8,6 +8,7 @@ import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
 import android.os.Process
+import com.zelvaro.sensor.nativemodule.usage.ActivityChange
 import com.zelvaro.sensor.nativemodule.usage.ActivityTransition
 import com.zelvaro.sensor.nativemodule.usage.ForegroundTracker
 import com.zelvaro.sensor.nativemodule.usage.toReply
@@ -51,15 +52,16 @@ private fun activityTransitions(events: UsageEvents): List<ActivityTransition> {
   val event = UsageEvents.Event()
   while (events.hasNextEvent()) {
     events.getNextEvent(event)
-    val entered = when (event.eventType) {
+    val change = when (event.eventType) {
       // Before Android 10 the same values were named MOVE_TO_FOREGROUND and
       // MOVE_TO_BACKGROUND; ACTIVITY_STOPPED is simply never reported there.
-      UsageEvents.Event.ACTIVITY_RESUMED -> true
-      UsageEvents.Event.ACTIVITY_PAUSED, UsageEvents.Event.ACTIVITY_STOPPED -> false
+      UsageEvents.Event.ACTIVITY_RESUMED -> ActivityChange.RESUMED
+      UsageEvents.Event.ACTIVITY_PAUSED -> ActivityChange.PAUSED
+      UsageEvents.Event.ACTIVITY_STOPPED -> ActivityChange.STOPPED
       else -> null
     } ?: continue
     val packageName = event.packageName ?: continue
-    transitions += ActivityTransition(packageName, event.className.orEmpty(), event.timeStamp, entered)
+    transitions += ActivityTransition(packageName, event.className.orEmpty(), event.timeStamp, change)
   }
   return transitions
 }

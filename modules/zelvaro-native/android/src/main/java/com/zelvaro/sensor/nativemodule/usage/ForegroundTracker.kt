@@ -1,14 +1,14 @@
 package com.zelvaro.sensor.nativemodule.usage
 
-/**
- * One activity coming to the front or leaving it, as read from the platform's
- * usage events (resumed = entered; paused or stopped = left).
- */
+/** The usage events the tracker reads: an activity resumed, paused or stopped. */
+enum class ActivityChange { RESUMED, PAUSED, STOPPED }
+
+/** One activity coming to the front or leaving it, as read from the platform's usage events. */
 data class ActivityTransition(
   val packageName: String,
   val className: String,
   val timeMillis: Long,
-  val entered: Boolean
+  val change: ActivityChange
 )
 
 /** One app that was in the foreground at some moment of a query window. */
@@ -42,8 +42,8 @@ class ForegroundTracker(
 ) {
   private var checkpoint: Long? = null
 
-  /** Activities in front at [checkpoint], with the time each came to the front. */
-  private var frontAtCheckpoint: Map<ActivityKey, Long> = emptyMap()
+  /** What was known at [checkpoint]. */
+  private var stateAtCheckpoint = FrontState(emptyMap(), emptyMap())
 
   /**
    * The apps in front at any moment from [windowStart] to [windowEnd], the one
@@ -67,7 +67,7 @@ class ForegroundTracker(
     val transitions = readEvents(from, windowEnd) ?: return emptyList()
 
     val replay = Replay(
-      initialFront = if (resumeFrom != null) frontAtCheckpoint else emptyMap(),
+      initial = if (resumeFrom != null) stateAtCheckpoint else FrontState(emptyMap(), emptyMap()),
       windowStart = windowStart,
       windowEnd = windowEnd,
       nextCheckpoint = maxOf(from, windowEnd - lookBackMillis)
@@ -79,11 +79,20 @@ class ForegroundTracker(
     val records = replay.finish()
 
     checkpoint = replay.nextCheckpoint
-    frontAtCheckpoint = replay.frontAtNextCheckpoint()
+    stateAtCheckpoint = replay.stateAtNextCheckpoint()
     return records
   }
 
   private data class ActivityKey(val packageName: String, val className: String)
+
+  /**
+   * The activities in front, with the time each came to the front, and per
+   * activity how many pauses still wait for their stop.
+   */
+  private data class FrontState(
+    val front: Map<ActivityKey, Long>,
+    val pausesAwaitingStop: Map<ActivityKey, Int>
+  )
 
   /** Per package, while the window is open. */
   private class Use(var frontSince: Long?, var lastEnteredAt: Long) {
@@ -92,33 +101,59 @@ class ForegroundTracker(
   }
 
   private class Replay(
-    initialFront: Map<ActivityKey, Long>,
+    initial: FrontState,
     private val windowStart: Long,
     private val windowEnd: Long,
     val nextCheckpoint: Long
   ) {
-    private val front = LinkedHashMap(initialFront)
-    private var snapshot: Map<ActivityKey, Long>? = null
+    private val front = LinkedHashMap(initial.front)
+    private val pausesAwaitingStop = HashMap(initial.pausesAwaitingStop)
+    private var snapshot: FrontState? = null
     private var uses: LinkedHashMap<String, Use>? = null
 
     fun apply(transition: ActivityTransition) {
       passTime(transition.timeMillis)
       val key = ActivityKey(transition.packageName, transition.className)
-      if (transition.entered) {
-        if (front.containsKey(key)) return
-        val packageWasInFront = isInFront(key.packageName)
-        front[key] = transition.timeMillis
-        uses?.let { open ->
-          val use = open.getOrPut(key.packageName) { Use(null, transition.timeMillis) }
-          use.lastEnteredAt = maxOf(use.lastEnteredAt, transition.timeMillis)
-          if (!packageWasInFront) use.frontSince = transition.timeMillis
+      when (transition.change) {
+        ActivityChange.RESUMED -> enter(key, transition.timeMillis)
+        ActivityChange.PAUSED -> {
+          pausesAwaitingStop[key] = (pausesAwaitingStop[key] ?: 0) + 1
+          leave(key, transition.timeMillis)
         }
-      } else {
-        // A stop after a pause, or a leave we never saw the entry of: nothing changes.
-        if (front.remove(key) == null) return
-        if (!isInFront(key.packageName)) {
-          uses?.get(key.packageName)?.let { use -> close(use, transition.timeMillis) }
+        ActivityChange.STOPPED -> {
+          // Events name the activity's class, not its instance. An activity
+          // stops only after the next one has resumed (A pauses, B resumes, A
+          // stops), so when B is another instance of A's class, A's stop must
+          // not take B out of the front: a stop whose pause was seen is spent
+          // on that pause. Only a stop with no pause seen means "left".
+          val pending = pausesAwaitingStop[key] ?: 0
+          if (pending > 1) {
+            pausesAwaitingStop[key] = pending - 1
+          } else if (pending == 1) {
+            pausesAwaitingStop.remove(key)
+          } else {
+            leave(key, transition.timeMillis)
+          }
         }
+      }
+    }
+
+    private fun enter(key: ActivityKey, time: Long) {
+      if (front.containsKey(key)) return
+      val packageWasInFront = isInFront(key.packageName)
+      front[key] = time
+      uses?.let { open ->
+        val use = open.getOrPut(key.packageName) { Use(null, time) }
+        use.lastEnteredAt = maxOf(use.lastEnteredAt, time)
+        if (!packageWasInFront) use.frontSince = time
+      }
+    }
+
+    private fun leave(key: ActivityKey, time: Long) {
+      // A leave we never saw the entry of: nothing changes.
+      if (front.remove(key) == null) return
+      if (!isInFront(key.packageName)) {
+        uses?.get(key.packageName)?.let { use -> close(use, time) }
       }
     }
 
@@ -144,11 +179,13 @@ class ForegroundTracker(
         }
     }
 
-    fun frontAtNextCheckpoint(): Map<ActivityKey, Long> = snapshot ?: HashMap(front)
+    fun stateAtNextCheckpoint(): FrontState = snapshot ?: currentState()
+
+    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop))
 
     /** Takes the snapshots that fall due before anything at [time] is applied. */
     private fun passTime(time: Long) {
-      if (snapshot == null && time >= nextCheckpoint) snapshot = HashMap(front)
+      if (snapshot == null && time >= nextCheckpoint) snapshot = currentState()
       if (uses == null && time >= windowStart) {
         val open = LinkedHashMap<String, Use>()
         for ((key, enteredAt) in front) {

@@ -18,11 +18,15 @@ private class EventLog {
   var locked = false
 
   fun resumed(packageName: String, at: Long, className: String = "$packageName.Main") {
-    written += ActivityTransition(packageName, className, at, entered = true)
+    written += ActivityTransition(packageName, className, at, ActivityChange.RESUMED)
   }
 
   fun paused(packageName: String, at: Long, className: String = "$packageName.Main") {
-    written += ActivityTransition(packageName, className, at, entered = false)
+    written += ActivityTransition(packageName, className, at, ActivityChange.PAUSED)
+  }
+
+  fun stopped(packageName: String, at: Long, className: String = "$packageName.Main") {
+    written += ActivityTransition(packageName, className, at, ActivityChange.STOPPED)
   }
 
   /** An app switch: the old activity pauses a few milliseconds before the new one resumes. */
@@ -136,12 +140,49 @@ class ForegroundTrackerTest {
 
     log.paused(TIKTOK, T0 + 100, "Feed")
     log.resumed(TIKTOK, T0 + 120, "Profile")
-    log.written += ActivityTransition(TIKTOK, "Feed", T0 + 600, entered = false)
+    log.stopped(TIKTOK, T0 + 600, "Feed")
     val records = window(T0, T0 + 1_000)
 
     assertEquals(listOf(TIKTOK), names(records))
     assertEquals(T0 + 1_000, records[0].lastTimeUsed)
     assertEquals(980L, records[0].totalTimeInForeground)
+  }
+
+  @Test
+  fun `the late stop of an activity does not take another instance of its class out of the front`() {
+    // Opening a second video page of the same class, then going back to the
+    // first: each time the old instance stops after the new one has resumed,
+    // the second time only seconds later, after the pause has left the overlap.
+    log.resumed(TIKTOK, T0 - 30_000, "Video")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Video")
+    log.resumed(TIKTOK, T0 + 120, "Video")
+    log.stopped(TIKTOK, T0 + 600, "Video")
+    assertEquals(listOf(TIKTOK), names(window(T0, T0 + 1_000)))
+
+    log.paused(TIKTOK, T0 + 1_300, "Video")
+    log.resumed(TIKTOK, T0 + 1_320, "Video")
+    for (second in 2 until 8) {
+      if (second == 5) log.stopped(TIKTOK, T0 + 4_400, "Video")
+      val end = T0 + second * 1_000L
+      val records = window(end - 1_000, end)
+      assertEquals("window ending at +$second s", listOf(TIKTOK), names(records))
+      assertEquals(end, records[0].lastTimeUsed)
+    }
+  }
+
+  @Test
+  fun `a stop whose pause was never seen still takes the activity out of the front`() {
+    log.resumed(LAUNCHER, T0 - 30_000)
+    log.resumed(TIKTOK, T0 - 20_000)
+    window(T0 - 1_000, T0)
+
+    log.stopped(TIKTOK, T0 + 400)
+    val records = window(T0, T0 + 1_000)
+
+    assertEquals(listOf(LAUNCHER, TIKTOK), names(records))
+    assertEquals(T0 + 400, records[1].lastTimeUsed)
   }
 
   @Test
