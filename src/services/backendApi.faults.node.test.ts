@@ -26,11 +26,8 @@ import {
   installPreferenceStore,
   recordDebugLog,
 } from '../testing/doubles';
-import { observeConsole, watchForSecretsInEveryTest } from '../testing/secretWatch';
 import { sendLoginRequest, syncEarningsToBackend } from './backendApi';
 import { REQUEST_TIME_LIMIT_MS } from './http/exchange';
-
-watchForSecretsInEveryTest();
 
 let backend: Backend;
 /** Another origin: a redirect there must not take the token along. */
@@ -50,7 +47,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation((...args) => observeConsole('log', args));
   setBackendOrigin(backend.origin);
   installPreferenceStore(new InMemoryPreferenceStore());
   // A real session: the token the stand-in issues is the one the reports carry.

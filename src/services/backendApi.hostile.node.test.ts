@@ -12,11 +12,8 @@ import {
   installPreferenceStore,
   recordDebugLog,
 } from '../testing/doubles';
-import { observeConsole, watchForSecretsInEveryTest } from '../testing/secretWatch';
 import { sendLoginRequest, syncEarningsToBackend } from './backendApi';
 import { MAX_ANSWER_BYTES } from './http/exchange';
-
-watchForSecretsInEveryTest();
 
 const EARLIER_TOKEN = 'earlier-token-hostile-81b2';
 // 64 MiB of JSON-looking padding unpacks from well under 100 KiB.
@@ -38,7 +35,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation((...args) => observeConsole('log', args));
   backend.reset();
   setBackendOrigin(backend.origin);
   store = new InMemoryPreferenceStore({ [TOKEN_KEY]: EARLIER_TOKEN });

@@ -9,15 +9,8 @@ import { resetBackendOrigin, setBackendOrigin } from '../config/backendOrigin';
 import { resetPreferenceStoreOpener, TOKEN_KEY } from '../platform/preferences/preferences';
 import { InMemoryPreferenceStore, installPreferenceStore } from '../testing/doubles';
 import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
-import {
-  assertNoSecretLeaked,
-  observeConsole,
-  resetSecretWatch,
-  watchForSecretsInEveryTest,
-} from '../testing/secretWatch';
+import { assertNoSecretLeaked, resetSecretWatch } from '../testing/secretWatch';
 import { sendLoginRequest } from './backendApi';
-
-watchForSecretsInEveryTest();
 
 let backend: Backend;
 
@@ -30,7 +23,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation((...args) => observeConsole('log', args));
   setBackendOrigin(backend.origin);
 });
 

@@ -41,7 +41,6 @@ beforeEach(() => {
   installPreferenceStore(store);
   log = recordDebugLog();
   secrets = [EARLIER_TOKEN];
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
