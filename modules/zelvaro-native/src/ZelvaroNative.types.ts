@@ -1,3 +1,5 @@
+import type { EventEmitter } from 'expo';
+
 /** One usage record as the native side writes it: times are fixed-width decimal milliseconds. */
 export type UsageRecordMap = Partial<
   Record<
@@ -23,3 +25,24 @@ export interface ZelvaroForegroundModule {
   /** Lets go of both. */
   stopKeepAlive(): Promise<null>;
 }
+
+/** What the Kotlin module "ZelvaroClock" sends: `id` is the timer that fired. */
+export type ZelvaroClockEvents = {
+  onTimer: (event: { id: number }) => void;
+};
+
+/** The synchronous functions of "ZelvaroClock"; times are milliseconds of Android's uptime clock. */
+export interface ZelvaroClockFunctions {
+  /**
+   * Fires "onTimer" `delayMs` from now; with `periodMs` > 0 again and again,
+   * each firing aimed at the first + n × `periodMs` (missed instants fire
+   * once), else once. The same id again replaces that timer.
+   */
+  setTimer(id: number, delayMs: number, periodMs: number): void;
+  /** Stops a timer; an unknown id is ignored. */
+  clearTimer(id: number): void;
+}
+
+/** The Kotlin module "ZelvaroClock": its functions, and the listener every Expo module (an event emitter) has. */
+export type ZelvaroClockModule = ZelvaroClockFunctions &
+  Pick<InstanceType<EventEmitter<ZelvaroClockEvents>>, 'addListener'>;
