@@ -1,3 +1,4 @@
+import { startPeriodicTimer, type Timer } from '../../platform/clock/clock';
 import { reportUncaughtError } from '../../platform/debugLog';
 
 /** Seconds in one earning countdown. */
@@ -23,7 +24,7 @@ export class EarningCountdown {
   /** Seconds left in the current or the last countdown. */
   remaining = COUNTDOWN_SECONDS;
   earnings = 0.0;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  countdownTimer: Timer | null = null;
   lastSyncedCents = 0;
   isTikTokOn = false;
 
@@ -50,9 +51,9 @@ export class EarningCountdown {
   };
 
   startCountdown(): void {
-    this.countdownTimer = setInterval(() => {
+    this.countdownTimer = startPeriodicTimer(TICK_MS, () => {
       this.tick().catch(reportUncaughtError);
-    }, TICK_MS);
+    });
   }
 
   /** One second of a countdown. Resolves when the report it started, if any, is done. */
@@ -97,7 +98,7 @@ export class EarningCountdown {
 
   private cancelTimer(): void {
     if (this.countdownTimer !== null) {
-      clearInterval(this.countdownTimer);
+      this.countdownTimer.cancel();
       this.countdownTimer = null;
     }
   }
