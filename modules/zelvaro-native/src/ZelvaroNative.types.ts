@@ -20,9 +20,9 @@ export interface ZelvaroUsageStatsModule {
 export interface ZelvaroForegroundModule {
   /** Starts the foreground service unless it runs; rejects when Android refuses the start. */
   startService(): Promise<null>;
-  /** Holds the headless JS task and the foreground service; calling it again is harmless. */
+  /** Runs the foreground service and posts its notification again; calling it again is harmless. */
   startKeepAlive(): Promise<null>;
-  /** Lets go of both. */
+  /** Stops the foreground service. */
   stopKeepAlive(): Promise<null>;
 }
 

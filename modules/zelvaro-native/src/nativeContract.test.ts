@@ -6,7 +6,6 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { KEEP_ALIVE_TASK } from '../../../src/platform/keepAlive/platformKeepAlive.android';
 import type { ZelvaroForegroundModule, ZelvaroUsageStatsModule } from './ZelvaroNative.types';
 import { FOREGROUND_MODULE, USAGE_STATS_MODULE } from './ZelvaroNativeModule';
 
@@ -65,12 +64,6 @@ describe('the native module and its TypeScript face', () => {
     expect(allMatches(owners[0] ?? '', /AsyncFunction\("(\w+)"\)/g).sort()).toEqual(
       [...methods].sort(),
     );
-  });
-
-  it('starts the headless task under the name the JS side registers', () => {
-    const source = kotlinSourceOf('com.zelvaro.sensor.nativemodule.ZelvaroForegroundModule');
-
-    expect(allMatches(source, /KEEP_ALIVE_TASK = "(\w+)"/g)).toEqual([KEEP_ALIVE_TASK]);
   });
 
   it('declares the service, its special-use type and the permissions in the manifest', () => {
