@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
@@ -52,15 +52,16 @@ beforeEach(() => {
 
 afterEach(() => resetKeepAlive());
 
-async function renderDashboard() {
-  await render(
+async function renderDashboard(options: { strict?: boolean } = {}) {
+  const app = (
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginProbe} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+  await render(options.strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function advance(ms: number) {
@@ -106,6 +107,23 @@ it('runs a whole countdown once TikTok is seen, cross-fading the status', async 
   expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '00:00', earnings: '0.0350' });
   await advance(1000);
   expect(shown()).toEqual({ status: '🚫 TikTok is OFF', time: '00:00', earnings: '0.0350' });
+});
+
+it('detects and counts down under StrictMode, which runs the mount effect twice', async () => {
+  await renderDashboard({ strict: true });
+  // The first run's countdown was disposed by the cleanup; the second run started afresh.
+  expect(keepAlive).toEqual({ held: 2, released: 1 });
+  tiktokInFront = true;
+  await advance(1000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '07:00', earnings: '0.0000' });
+  await advance(3000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '06:57', earnings: '0.0003' });
+
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await advance(1000);
+  expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  expect(keepAlive).toEqual({ held: 2, released: 2 });
+  expect(jest.getTimerCount()).toBe(0);
 });
 
 it('logs out during a countdown: token gone, Login shown, nothing left running', async () => {

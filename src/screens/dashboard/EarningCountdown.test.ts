@@ -1,21 +1,29 @@
 import { ACCRUAL_PER_TICK, COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
 import { formatAmount } from '../../services/backendApi';
 
-/** `tick` is the number of the countdown's tick that started the report. */
-type Report = { tick: number; sentEarnings: number };
+/**
+ * `tick` is the number of the countdown's tick that started the report;
+ * `readEarnings` is what the report reads the earnings with when it is answered.
+ */
+type Report = { tick: number; sentEarnings: number; readEarnings: () => number };
 
 /** A countdown with a detector we answer by hand and reports we record. */
 function makeCountdown(options: { reportTakes?: () => Promise<void> } = {}) {
-  let answer: (isTikTok: boolean) => void = () => {};
+  // The callback of each detection started, in order.
+  const answers: ((isTikTok: boolean) => void)[] = [];
   const stopDetection = jest.fn();
   const reports: Report[] = [];
   const countdown = new EarningCountdown({
     startDetection: (onResult) => {
-      answer = onResult;
+      answers.push(onResult);
       return stopDetection;
     },
     syncEarnings: async (readEarnings) => {
-      reports.push({ tick: COUNTDOWN_SECONDS - countdown.remaining, sentEarnings: readEarnings() });
+      reports.push({
+        tick: COUNTDOWN_SECONDS - countdown.remaining,
+        sentEarnings: readEarnings(),
+        readEarnings,
+      });
       await options.reportTakes?.();
     },
   });
@@ -24,7 +32,9 @@ function makeCountdown(options: { reportTakes?: () => Promise<void> } = {}) {
     countdown,
     reports,
     stopDetection,
-    detect: (isTikTok: boolean) => answer(isTikTok),
+    answers,
+    /** Answers through the detection started last. */
+    detect: (isTikTok: boolean) => answers[answers.length - 1]?.(isTikTok),
     /** Moves the clock one second at a time, letting each tick's work finish. */
     async runTicks(count: number) {
       for (let i = 0; i < count; i += 1) await jest.advanceTimersByTimeAsync(1000);
@@ -129,12 +139,69 @@ it('stops ticking and detecting when disposed, and ignores later answers', async
   expect(countdown.remaining).toBe(390);
 });
 
-it('announces every change once', async () => {
-  const { countdown, detect, runTicks } = makeCountdown();
+it('starts one detection per life: a second start on a live countdown adds no poller', async () => {
+  const { countdown, answers, stopDetection } = makeCountdown();
+  countdown.startTikTokDetection();
+  expect(answers).toHaveLength(1);
+  countdown.dispose();
+  countdown.dispose();
+  expect(stopDetection).toHaveBeenCalledTimes(1);
+});
+
+it('starts afresh when started again after dispose (an effect run again), and the old life changes nothing', async () => {
+  const pending: (() => void)[] = [];
+  const { countdown, reports, answers, detect, runTicks, stopDetection } = makeCountdown({
+    reportTakes: () => new Promise<void>((resolve) => pending.push(resolve)),
+  });
   const listener = jest.fn();
   countdown.subscribe(listener);
+  detect(true);
+  await runTicks(125);
+  expect(reports).toHaveLength(1);
+
+  countdown.dispose();
+  countdown.startTikTokDetection();
+  expect(stopDetection).toHaveBeenCalledTimes(1);
+  expect(answers).toHaveLength(2);
+  expect(countdown).toMatchObject({
+    remaining: 420,
+    earnings: 0,
+    lastSyncedCents: 0,
+    isTikTokOn: false,
+    countdownTimer: null,
+  });
+  // The subscriber, still there, was told about the fresh state.
+  expect(listener).toHaveBeenCalledTimes(1 + 125 + 1);
+  await runTicks(5);
+  expect(countdown.remaining).toBe(420);
+
+  // The first life's detector answers late: nothing starts.
+  answers[0]!(true);
+  expect(countdown.isTikTokOn).toBe(false);
+  detect(true);
+  await runTicks(3);
+  expect(countdown.remaining).toBe(417);
+  expect(listener).toHaveBeenCalledTimes(1 + 125 + 1 + 1 + 3);
+
+  // The first life's report, still under way, reads the earnings that life ended with.
+  expect(formatAmount(countdown.earnings)).toBe('0.0003');
+  expect(formatAmount(reports[0]!.readEarnings())).toBe('0.0104');
+  pending.forEach((resolve) => resolve());
+});
+
+it('announces every change once, and no longer to a listener that unsubscribed', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  const listener = jest.fn();
+  const other = jest.fn();
+  countdown.subscribe(listener);
+  const unsubscribe = countdown.subscribe(other);
   detect(true);
   expect(listener).toHaveBeenCalledTimes(1);
   await runTicks(3);
   expect(listener).toHaveBeenCalledTimes(4);
+
+  unsubscribe();
+  await runTicks(2);
+  expect(listener).toHaveBeenCalledTimes(6);
+  expect(other).toHaveBeenCalledTimes(4);
 });

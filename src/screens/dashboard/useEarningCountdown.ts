@@ -13,7 +13,9 @@ const appDeps: EarningCountdownDeps = {
 /**
  * The dashboard's countdown, alive from mount to unmount: detection starts
  * on mount and, with the process kept alive in the background, stops on
- * unmount together with any running countdown.
+ * unmount together with any running countdown. Each run of the effect is one
+ * life of the countdown: when React runs the cleanup and the effect again on
+ * the same dashboard (StrictMode, Fast Refresh), the countdown starts afresh.
  */
 export function useEarningCountdown(deps: EarningCountdownDeps = appDeps): EarningCountdown {
   const [countdown] = useState(() => new EarningCountdown(deps));
