@@ -1,4 +1,4 @@
-import { ACCRUAL_PER_TICK, COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
+import { COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
 import { formatAmount } from '../../services/backendApi';
 
 /**
@@ -86,12 +86,44 @@ it('reports at ticks 120, 240 and 360, ends at 0.0350, then a second countdown r
   expect(countdown.earnings).toBeLessThan(0.07);
 });
 
-it('accrues the exact double once per tick', async () => {
+it('ticks once a second, each tick adding the double nearest 0.005 / 60', async () => {
   const { countdown, detect, runTicks } = makeCountdown();
   detect(true);
-  await runTicks(3);
-  expect(countdown.earnings).toBe(0 + ACCRUAL_PER_TICK + ACCRUAL_PER_TICK + ACCRUAL_PER_TICK);
+  await jest.advanceTimersByTimeAsync(999);
+  expect(countdown).toMatchObject({ remaining: 420, earnings: 0 });
+  await jest.advanceTimersByTimeAsync(1);
+  expect(countdown.remaining).toBe(419);
+  await runTicks(2);
+  // 0.00025 in decimal, a hair above the halfway point, so it shows as 0.0003.
+  expect(countdown.earnings).toBe(0.00025);
   expect(countdown.remaining).toBe(417);
+});
+
+it('shows the amount summed tick by tick, halfway points included', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  const ticks = [1, 2, 3, 9, 15, 21, 57, 119, 120, 123, 417, 420];
+  const shown: Record<number, string> = {};
+  detect(true);
+  for (let tick = 1; tick <= 420; tick += 1) {
+    await runTicks(1);
+    if (ticks.includes(tick)) shown[tick] = formatAmount(countdown.earnings);
+  }
+  // Ticks 3, 9, 15, 21 and 57 sum to within rounding of a halfway point
+  // (x.xxxx5): the summed double decides which way each goes.
+  expect(shown).toEqual({
+    1: '0.0001',
+    2: '0.0002',
+    3: '0.0003',
+    9: '0.0008',
+    15: '0.0013',
+    21: '0.0017',
+    57: '0.0048',
+    119: '0.0099',
+    120: '0.0100',
+    123: '0.0103',
+    417: '0.0348',
+    420: '0.0350',
+  });
 });
 
 it('ignores true answers during a countdown and never stops on false ones', async () => {
