@@ -142,18 +142,28 @@ it('ignores true answers during a countdown and never stops on false ones', asyn
   expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: false });
 });
 
-it('keeps ticking while a slow report is under way, and never repeats a failed one', async () => {
+it('keeps ticking past a report that fails or hangs, and never repeats one', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   const pending: (() => void)[] = [];
   const { countdown, reports, detect, runTicks } = makeCountdown({
-    reportTakes: () => new Promise<void>((resolve) => pending.push(resolve)),
+    reportTakes: () =>
+      reports.length === 1
+        ? Promise.reject(new Error('report bug'))
+        : new Promise<void>((resolve) => pending.push(resolve)),
   });
   detect(true);
   await runTicks(130);
+  // Nothing in the countdown expects a report to fail: the error is reported
+  // as uncaught, and the ticks go on.
   expect(reports).toHaveLength(1);
-  expect(pending).toHaveLength(1);
+  expect(errors.mock.calls).toEqual([[new Error('report bug')]]);
   expect(countdown.remaining).toBe(290);
-  await runTicks(120);
+
+  await runTicks(130);
   expect(reports.map((r) => r.tick)).toEqual([120, 240]);
+  expect(pending).toHaveLength(1);
+  expect(countdown.remaining).toBe(160);
+  expect(errors).toHaveBeenCalledTimes(1);
 });
 
 it('stops ticking and detecting when disposed, and ignores later answers', async () => {
