@@ -9,8 +9,10 @@ import type { RootStackParamList } from '../navigation/screens';
 import { setKeepAlive, resetKeepAlive } from '../platform/keepAlive/keepAlive';
 import {
   installNativeChannels,
+  installNativeClock,
   installPreferenceStore,
   InMemoryPreferenceStore,
+  recordDebugLog,
 } from '../testing/doubles';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -124,6 +126,44 @@ it('detects and counts down under StrictMode, which runs the mount effect twice'
   expect(screen.getByText('Login screen')).toBeOnTheScreen();
   expect(keepAlive).toEqual({ held: 2, released: 2 });
   expect(jest.getTimerCount()).toBe(0);
+});
+
+it('runs on the native clock alone, JS timers frozen: detection, a countdown, a hung report', async () => {
+  const clock = installNativeClock();
+  const requests: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+    requests.push(String(input));
+    return new Promise<Response>(() => {});
+  });
+  const log = recordDebugLog();
+  // Jest's fake JS timers are never moved in this test: only the native clock runs.
+  const run = (ms: number) =>
+    act(async () => {
+      await clock.advance(ms);
+    });
+  await renderDashboard();
+
+  tiktokInFront = true;
+  await run(1000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '07:00', earnings: '0.0000' });
+  await run(120_000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '05:00', earnings: '0.0100' });
+  expect(requests).toEqual(['https://backend.zelvaro.test/api/earn']);
+
+  // The backend never answers: the report gives up after its 30 s, and the countdown went on.
+  await run(29_999);
+  expect(log.lines).toEqual([]);
+  await run(1);
+  expect(log.lines).toEqual([
+    'Sync exception: POST https://backend.zelvaro.test/api/earn failed: no complete answer within 30 s',
+  ]);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '04:30', earnings: '0.0125' });
+
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await run(1000);
+  expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  expect(clock.pendingIds).toEqual([]);
+  log.stop();
 });
 
 it('logs out during a countdown: token gone, Login shown, nothing left running', async () => {
