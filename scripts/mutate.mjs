@@ -24,10 +24,13 @@ import {
   formatSurvivors,
   formatTable,
   mergeReports,
+  parseEquivalents,
+  setApartEquivalents,
   summarise,
   survivors,
 } from './lib/mutationReport.mjs';
 
+const EQUIVALENTS_DOC = 'docs/MUTANTS.md';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The package exports only its API and package.json; its bin sits beside that.
 const STRYKER = path.join(
@@ -75,7 +78,10 @@ function runStryker(project, force) {
 }
 
 /** @param {number} ms */
-const minutes = (ms) => `${Math.floor(ms / 60000)} min ${Math.round((ms % 60000) / 1000)} s`;
+function minutes(ms) {
+  const seconds = Math.round(ms / 1000);
+  return `${Math.floor(seconds / 60)} min ${seconds % 60} s`;
+}
 
 async function main() {
   const { projects, force, reportOnly } = parseArgs(process.argv.slice(2));
@@ -101,15 +107,35 @@ async function main() {
   );
   const files = mergeReports(reports);
 
+  const summary = summarise(files);
   console.log(`\nMutation score per file (${projects.join(' + ')}):\n`);
-  console.log(formatTable(summarise(files)));
-  const left = survivors(files);
-  console.log(`\nNot caught (${left.length}):`);
-  console.log(left.length > 0 ? formatSurvivors(left) : '(none)');
+  console.log(formatTable(summary));
+
+  const equivalentsFile = path.join(ROOT, EQUIVALENTS_DOC);
+  const entries = existsSync(equivalentsFile)
+    ? parseEquivalents(readFileSync(equivalentsFile, 'utf8'))
+    : [];
+  const { real, listed, unmatched } = setApartEquivalents(survivors(files), entries);
+  console.log(`\nNot caught (${real.length}):`);
+  console.log(real.length > 0 ? formatSurvivors(real) : '(none)');
+  if (listed.length > 0) {
+    console.log(`\nNot caught, listed as equivalent in ${EQUIVALENTS_DOC} (${listed.length}):`);
+    console.log(formatSurvivors(listed));
+    const { killed, timeout, survived, noCoverage } = summary.total;
+    const counted = killed + timeout + survived + noCoverage - listed.length;
+    if (counted > 0)
+      console.log(
+        `Score leaving those out: ${(((killed + timeout) / counted) * 100).toFixed(1)} %`,
+      );
+  }
+  // An entry about a file these runs mutated that matches no survivor is out
+  // of date: its mutant is killed now, or the code changed under it.
+  for (const entry of unmatched.filter(({ file }) => file in files))
+    console.log(
+      `${EQUIVALENTS_DOC}: no survivor matches ${entry.file}:${entry.line} ${entry.mutatorName} "${entry.original} → ${entry.replacement}"`,
+    );
   console.log(
-    `\nKnown equivalent mutants: docs/MUTANTS.md. Full reports: ${projects
-      .map((project) => `reports/mutation/${project}.html`)
-      .join(', ')}`,
+    `\nFull reports: ${projects.map((project) => `reports/mutation/${project}.html`).join(', ')}`,
   );
   if (timings.length > 0)
     console.log(`Run time: ${minutes(Date.now() - started)} (${timings.join(', ')})`);

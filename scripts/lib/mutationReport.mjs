@@ -23,6 +23,7 @@
  *   score: number | null,
  * }} Row
  * @typedef {{ file: string, line: number, mutatorName: string, original: string, replacement: string, status: string }} Survivor
+ * @typedef {{ file: string, line: number, mutatorName: string, original: string, replacement: string }} Equivalent
  */
 
 // When two runs disagree about a mutant, the first status here wins: one
@@ -210,4 +211,76 @@ export function formatSurvivors(list) {
         (s.status === 'NoCoverage' ? ' (no coverage)' : ''),
     )
     .join('\n');
+}
+
+/**
+ * The entries of docs/MUTANTS.md: under a `## file` heading, lines of the form
+ * "- :line Mutator `original` → `replacement` — why", as the survivors list
+ * prints them.
+ * @param {string} markdown
+ * @returns {Equivalent[]}
+ */
+export function parseEquivalents(markdown) {
+  /** @type {Equivalent[]} */
+  const entries = [];
+  let file = null;
+  for (const line of markdown.split('\n')) {
+    const heading = /^## (\S+)\s*$/.exec(line);
+    if (heading) {
+      file = heading[1] ?? null;
+      continue;
+    }
+    const entry = /^- :(\d+) (\w+) `(.*?)` → `(.*?)`(?: —|$)/.exec(line);
+    if (entry && file !== null) {
+      entries.push({
+        file,
+        line: Number(entry[1]),
+        mutatorName: entry[2] ?? '',
+        original: entry[3] ?? '',
+        replacement: entry[4] ?? '',
+      });
+    }
+  }
+  return entries;
+}
+
+/**
+ * Sets apart the survivors docs/MUTANTS.md lists. An entry matches on file,
+ * mutator and both texts; its line is only a hint, since it moves whenever
+ * the code above it changes, but it decides between survivors that read
+ * alike (the same guard in two methods): each entry takes the nearest one.
+ * @param {Survivor[]} list
+ * @param {Equivalent[]} entries
+ * @returns {{ real: Survivor[], listed: Survivor[], unmatched: Equivalent[] }}
+ */
+export function setApartEquivalents(list, entries) {
+  /** @type {Set<Survivor>} */
+  const taken = new Set();
+  /** @type {Equivalent[]} */
+  const unmatched = [];
+  for (const entry of entries) {
+    const candidates = list.filter(
+      (survivor) =>
+        !taken.has(survivor) &&
+        entry.file === survivor.file &&
+        entry.mutatorName === survivor.mutatorName &&
+        entry.original === squeeze(survivor.original) &&
+        entry.replacement === squeeze(survivor.replacement),
+    );
+    const nearest = candidates.reduce(
+      (best, survivor) =>
+        best === undefined ||
+        Math.abs(survivor.line - entry.line) < Math.abs(best.line - entry.line)
+          ? survivor
+          : best,
+      /** @type {Survivor | undefined} */ (undefined),
+    );
+    if (nearest) taken.add(nearest);
+    else unmatched.push(entry);
+  }
+  return {
+    real: list.filter((survivor) => !taken.has(survivor)),
+    listed: list.filter((survivor) => taken.has(survivor)),
+    unmatched,
+  };
 }

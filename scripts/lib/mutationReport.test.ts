@@ -2,11 +2,14 @@ import {
   formatSurvivors,
   formatTable,
   mergeReports,
+  parseEquivalents,
+  setApartEquivalents,
   sourceAt,
   summarise,
   survivors,
   type Mutant,
   type Report,
+  type Survivor,
 } from './mutationReport.mjs';
 
 const SOURCE = ['const a = 1;', 'if (a > 0) {', '  go(a);', '}'].join('\n');
@@ -179,5 +182,91 @@ describe('formatTable', () => {
         'all files                        2         1       0        0       1  66.7 %',
       ].join('\n'),
     );
+  });
+});
+
+describe('docs/MUTANTS.md entries', () => {
+  const DOC = [
+    '# Equivalent mutants',
+    '',
+    '- :1 NotAnEntry `before any heading` → `x` — ignored',
+    '',
+    '## src/a.ts',
+    '',
+    'Some prose about `code` → `other`.',
+    '',
+    '- :82 ConditionalExpression `this.disposed` → `false` — a second dispose does nothing new.',
+    '- :51 StringLiteral `\'"\'` → `""` — one character, never empty.',
+    '',
+    '## src/b.ts',
+    '',
+    '- :7 EqualityOperator `a < b` → `a <= b` — ties never reach here.',
+  ].join('\n');
+
+  const survivor = (
+    file: string,
+    line: number,
+    mutatorName: string,
+    original: string,
+    replacement: string,
+  ): Survivor => ({ file, line, mutatorName, original, replacement, status: 'Survived' });
+
+  it('reads each entry under its file heading', () => {
+    expect(parseEquivalents(DOC)).toEqual([
+      {
+        file: 'src/a.ts',
+        line: 82,
+        mutatorName: 'ConditionalExpression',
+        original: 'this.disposed',
+        replacement: 'false',
+      },
+      {
+        file: 'src/a.ts',
+        line: 51,
+        mutatorName: 'StringLiteral',
+        original: "'\"'",
+        replacement: '""',
+      },
+      {
+        file: 'src/b.ts',
+        line: 7,
+        mutatorName: 'EqualityOperator',
+        original: 'a < b',
+        replacement: 'a <= b',
+      },
+    ]);
+  });
+
+  it('sets apart the listed survivors, each entry taking the nearest of look-alikes', () => {
+    const guardInTick = survivor('src/a.ts', 60, 'ConditionalExpression', 'this.disposed', 'false');
+    const guardInDispose = survivor(
+      'src/a.ts',
+      85,
+      'ConditionalExpression',
+      'this.disposed',
+      'false',
+    );
+    const otherFile = survivor('src/c.ts', 82, 'ConditionalExpression', 'this.disposed', 'false');
+    const otherMutator = survivor('src/b.ts', 7, 'ConditionalExpression', 'a < b', 'a <= b');
+    const { real, listed, unmatched } = setApartEquivalents(
+      [guardInTick, guardInDispose, otherFile, otherMutator],
+      parseEquivalents(DOC),
+    );
+    expect(listed).toEqual([guardInDispose]);
+    expect(real).toEqual([guardInTick, otherFile, otherMutator]);
+    expect(unmatched.map((entry) => `${entry.file}:${entry.line}`)).toEqual([
+      'src/a.ts:51',
+      'src/b.ts:7',
+    ]);
+  });
+
+  it('matches long code as the survivors list cuts it', () => {
+    const long = `call(${'x'.repeat(80)});`;
+    const entry = `- :3 BlockStatement \`call(${'x'.repeat(54)}…\` → \`{}\` — why`;
+    const { listed } = setApartEquivalents(
+      [survivor('src/d.ts', 3, 'BlockStatement', long, '{}')],
+      parseEquivalents(`## src/d.ts\n${entry}`),
+    );
+    expect(listed).toHaveLength(1);
   });
 });
