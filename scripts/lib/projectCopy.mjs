@@ -2,7 +2,8 @@
 // A throw-away copy of the project outside the work tree, for commands that
 // write into the project (expo prebuild) or must be seen to stop before they
 // do. It holds the files git knows of or would add (committed, changed and new,
-// not ignored), and uses the project's node_modules through a link.
+// not ignored), and uses the project's node_modules through a link. Outside a
+// git checkout it copies the tree less what builds and installs write.
 
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -15,16 +16,17 @@ import path from 'node:path';
  * @returns {{ root: string, remove: () => void }}
  */
 export function copyProject(projectRoot, label = 'copy') {
-  const listed = execFileSync(
-    'git',
-    ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--deduplicate'],
-    { cwd: projectRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
   const base = mkdtempSync(path.join(os.tmpdir(), `zelvaro-${label}-`));
   const root = path.join(base, 'project');
   mkdirSync(root);
-  for (const file of listed.split('\0')) {
-    if (file === '') continue;
+  const listed = gitFiles(projectRoot);
+  if (listed === null) {
+    cpSync(projectRoot, root, {
+      recursive: true,
+      filter: (source) => !GENERATED.test(path.relative(projectRoot, source)),
+    });
+  }
+  for (const file of listed ?? []) {
     const target = path.join(root, file);
     mkdirSync(path.dirname(target), { recursive: true });
     try {
@@ -36,4 +38,31 @@ export function copyProject(projectRoot, label = 'copy') {
   }
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   return { root, remove: () => rmSync(base, { recursive: true, force: true }) };
+}
+
+/** Top-level folders that installs, builds and test runs write. */
+const GENERATED =
+  /^(node_modules|android|ios|dist|dist-[^/]*|\.expo|\.git|test-results|coverage|\.scratch|tmp)(\/|$)/;
+
+/**
+ * The files git has or would add, or null outside a git checkout.
+ * @param {string} projectRoot
+ * @returns {string[] | null}
+ */
+function gitFiles(projectRoot) {
+  try {
+    const listed = execFileSync(
+      'git',
+      ['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--deduplicate'],
+      {
+        cwd: projectRoot,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    return listed.split('\0').filter((file) => file !== '');
+  } catch {
+    return null;
+  }
 }
