@@ -123,13 +123,13 @@ export function planTestTools(findings, system) {
           '(then set the variables above if they are not found by themselves).',
         `On Debian or Ubuntu the command is: ${command}`,
       );
-    } else if (badSettings.length > 0) {
-      lines.push(`Install them with: ${command} (as root)`);
     } else {
-      lines.push(
-        `Install them as root with: ${command}`,
-        'Nothing was installed: this user is not root and has no sudo without a password.',
-      );
+      lines.push(`Install them as root with: ${command}`);
+      if (!system.isRoot && !system.hasSudo) {
+        lines.push(
+          'Nothing was installed: this user is not root and has no sudo without a password.',
+        );
+      }
     }
   }
   return { kind: 'stop', message: lines.join('\n') };

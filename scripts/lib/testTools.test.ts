@@ -142,8 +142,9 @@ describe('planTestTools', () => {
     );
     expect(message).toContain('JAVA_HOME');
     expect(message).toContain(
-      'Install them with: apt-get update && apt-get install -y default-jdk-headless junit4 libhamcrest-java (as root)',
+      'Install them as root with: apt-get update && apt-get install -y default-jdk-headless junit4 libhamcrest-java',
     );
+    expect(message).not.toContain('Nothing was installed: this user is not root');
   });
 });
 
