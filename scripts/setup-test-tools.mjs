@@ -66,18 +66,20 @@ function findOnPath(name) {
 }
 
 /**
+ * Runs a command as root: directly, or through sudo that asks no password.
  * @param {boolean} useSudo
+ * @param {string} command
  * @param {string[]} args
  */
-function aptGet(useSudo, args) {
-  const [command, commandArgs] = useSudo ? ['sudo', ['-n', 'apt-get', ...args]] : ['apt-get', args];
-  console.log(`$ ${[command, ...commandArgs].join(' ')}`);
-  const result = spawnSync(command, commandArgs, {
+function asRoot(useSudo, command, args) {
+  const [program, programArgs] = useSudo ? ['sudo', ['-n', command, ...args]] : [command, args];
+  console.log(`$ ${[program, ...programArgs].join(' ')}`);
+  const result = spawnSync(program, programArgs, {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   if (result.error !== undefined || result.status !== 0) {
-    throw new Error(`${command} ${commandArgs.join(' ')} failed; no test was run.`);
+    throw new Error(`${program} ${programArgs.join(' ')} failed; no test was run.`);
   }
 }
 
@@ -93,8 +95,13 @@ function main() {
 
   console.log(`npm test installs what its tests need from the system's packages:`);
   for (const reason of plan.reasons) console.log(`  - ${reason}`);
-  aptGet(plan.useSudo, ['update']);
-  aptGet(plan.useSudo, ['install', '-y', ...plan.packages]);
+  if (plan.packages.includes('default-jdk-headless')) {
+    // Slim Debian images drop the man folders, and the JDK's package fails to
+    // configure without this one.
+    asRoot(plan.useSudo, 'mkdir', ['-p', '/usr/share/man/man1']);
+  }
+  asRoot(plan.useSudo, 'apt-get', ['update']);
+  asRoot(plan.useSudo, 'apt-get', ['install', '-y', ...plan.packages]);
 
   const after = planTestTools(findTestTools(process.env, probe), system);
   if (after.kind !== 'ready') {
