@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'coverage/*',
       'docs/*',
       'bench/baseline/*',
+      // the copies a mutation run works in (npm run mutate)
+      '.stryker-tmp/*',
     ],
   },
 ]);

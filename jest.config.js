@@ -8,6 +8,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // A mutation run (npm run mutate) works in copies of the project there.
+      modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
       restoreMocks: true,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/modules/**/*.test.{ts,tsx}'],
@@ -23,6 +25,7 @@ module.exports = {
       // (the jest-expo preset replaces fetch with a stub).
       displayName: 'node',
       testEnvironment: 'node',
+      modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
       restoreMocks: true,
       setupFilesAfterEnv: ['<rootDir>/jest.node.setup.ts'],
       testMatch: [

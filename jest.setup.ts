@@ -1,6 +1,7 @@
 import { cleanup } from '@testing-library/react-native';
 
 import { resetChannelTransport } from './src/platform/channels/MethodChannel';
+import { resetClock } from './src/platform/clock/clock';
 import { resetActivityLauncher } from './src/platform/intentLauncher/intentLauncher';
 import { resetPreferenceStoreOpener } from './src/platform/preferences/preferences';
 import {
@@ -34,6 +35,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup();
   resetChannelTransport();
+  resetClock();
   resetActivityLauncher();
   resetPreferenceStoreOpener();
 });

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { MyApp } from '../src/App';
+import { setClock, type Clock } from '../src/platform/clock/clock';
+import { jsClock } from '../src/platform/clock/jsClock';
 import {
   installNativeChannels,
   installPreferenceStore,
@@ -72,19 +74,46 @@ function closeSegment(): void {
   current = null;
 }
 
-function timerLabel(api: string, callback: () => void): Step['kind'] {
+/** What a timer callback is, from its source. */
+function callbackLabel(callback: () => void): Step['kind'] {
   const source = String(callback);
-  if (api === 'setInterval' && source.includes('_checkIfTikTokInForeground')) return 'poll';
-  if (api === 'setInterval' && source.includes('tick')) return 'tick';
+  if (source.includes('_checkIfTikTokInForeground')) return 'poll';
+  if (source.includes('tick')) return 'tick';
+  return 'other';
+}
+
+// The clock's own JS timers are only its means: the segment is opened by the
+// engine's callback, which the clock below labels as it fires.
+const CLOCK_INTERNAL = 'clock';
+
+function timerLabel(api: string, callback: () => void): string {
+  if (String(callback).includes('runTimerCallback')) return CLOCK_INTERNAL;
   if (api === 'requestAnimationFrame') return 'frame';
   return 'other';
+}
+
+/** The app's clock on JS timers, telling `onFire` which engine callback is about to run. */
+function labelledClock(onFire: (label: Step['kind']) => void): Clock {
+  const labelled = (callback: () => void) => {
+    const label = callbackLabel(callback);
+    return () => {
+      onFire(label);
+      callback();
+    };
+  };
+  return {
+    startPeriodicTimer: (periodMs, onTick) =>
+      jsClock.startPeriodicTimer(periodMs, labelled(onTick)),
+    startOneShotTimer: (delayMs, onFire) => jsClock.startOneShotTimer(delayMs, labelled(onFire)),
+  };
 }
 
 beforeEach(() => {
   segments = [];
   current = null;
   callsSeen = 0;
-  timers = new TimerWatch((label) => {
+  const openSegment = (label: string) => {
+    if (label === CLOCK_INTERNAL) return;
     closeSegment();
     current = {
       at: Date.now(),
@@ -95,7 +124,9 @@ beforeEach(() => {
       earnings: '',
       status: '',
     };
-  }, timerLabel);
+  };
+  timers = new TimerWatch(openSegment, timerLabel);
+  setClock(labelledClock(openSegment));
 });
 
 /** Lets `ms` pass, each timer callback a task of its own; returns what each did. */

@@ -8,6 +8,9 @@ const kib = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KiB`;
 const mib = (/** @type {number} */ n) => `${(n / 2 ** 20).toFixed(2)} MiB`;
 const percent = (/** @type {number} */ share) => `${(share * 100).toFixed(2)} %`;
 const ratio = (/** @type {number} */ r) => r.toFixed(2);
+const millis = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
+const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(3)} s`;
+const hertz = (/** @type {number} */ hz) => `${Number(hz.toFixed(1))} Hz`;
 
 /** @param {Record<string, number> | undefined} counts "1 ×420" */
 function tallyText(counts) {
@@ -44,7 +47,7 @@ function firstKey(counts) {
 export function rows(results) {
   /** @type {Row[]} */
   const out = [];
-  const { perTick, leaks, size, web } = results;
+  const { perTick, leaks, size, web, clock } = results;
   if (perTick) {
     const group = 'Per tick (Jest)';
     const perTickCommits = perTick.ticks.commitsPerTick;
@@ -125,6 +128,39 @@ export function rows(results) {
       app: `${tallyText(perTick.fade.commitsPerFrame)}: ${firstKey(perTick.fade.renderedPerFrame)}`,
       baseline: '',
       target: 'see "Left as it is"',
+      met: null,
+    });
+  }
+  if (clock) {
+    const group = 'Clock (Jest, simulated frames)';
+    for (const rate of clock.rates) {
+      out.push({
+        group,
+        figure: `Tick 420 of a 1 s timer, frames at ${hertz(rate.hz)}: past 420 s`,
+        app: `clock +${millis(rate.clock.tick420LateMs)} (worst tick ${millis(rate.clock.worstTickOffMs)} off); setInterval +${seconds(rate.interval.tick420LateMs)}`,
+        baseline: '',
+        target: `every tick within a frame (${millis(rate.frameMs)})`,
+        met: rate.clock.worstTickOffMs <= rate.frameMs + 1e-6,
+      });
+    }
+    const displayRates = clock.rates
+      .filter((/** @type {{hz: number}} */ rate) => Number.isInteger(rate.hz))
+      .map((/** @type {{hz: number}} */ rate) => rate.hz)
+      .join(' / ');
+    out.push({
+      group,
+      figure: 'Timer wake-ups per second, countdown running: before (frames) → now (clock)',
+      app: `${displayRates} → ${clock.wakeUps.runningPerSecond}`,
+      baseline: '',
+      target: '',
+      met: null,
+    });
+    out.push({
+      group,
+      figure: 'Timer wake-ups per second, no countdown: before (frames) → now (clock)',
+      app: `${displayRates} → ${clock.wakeUps.idlePerSecond}`,
+      baseline: '',
+      target: '',
       met: null,
     });
   }
@@ -331,11 +367,11 @@ export async function renderDocument(results, machine, now) {
         `| ${cell(r.group)} | ${cell(r.figure)} | ${cell(r.app)} | ${cell(r.baseline)} | ${cell(r.target)} | ${mark(r.met)} |`,
     ),
   ].join('\n');
-  const dates = ['perTick', 'leaks', 'size', 'web']
+  const dates = ['perTick', 'leaks', 'clock', 'size', 'web']
     .filter((name) => results[name])
     .map((name) => `${name} ${results[name].takenAt ?? 'unknown'}`)
     .join(', ');
-  const { size, perTick, web } = results;
+  const { size, perTick, web, clock } = results;
   const extraOf = (
     /** @type {{owner: string, extra: number}[]} */ growth,
     /** @type {string} */ owner,
@@ -378,6 +414,16 @@ SDK (bench/baseline: one registered component that renders one Text), built the 
   way React DevTools does). A whole countdown runs: 420 accruing ticks and the ending tick, with
   TikTok in front all along; then 10 s with it gone. Native calls are counted per second from the
   double's record.
+- **Clock** (bench/clock.bench.ts, Jest, virtual time): React Native's JS timers as
+  \`JavaTimerManager\` fires them (src/testing/frameTimers.ts): due at the whole millisecond of
+  their creation plus the delay, fired at the first frame whose whole-millisecond time is past
+  that, an interval re-armed at that frame's time plus its interval. Frames come at exactly the
+  display rate. A plain \`setInterval(1000)\`, as the engine used before, runs beside the clock
+  seam's JS timers, which aim each tick at start + n × 1 s. Wake-ups: before, the timer frame
+  callback ran on every frame (\`TimerFrameCallback.doFrame\` re-posts itself each frame) while
+  timers were not paused, which the headless task ensured in the background; now the engine's
+  timers wake the app only when they fire, counted by running the real countdown and detector on
+  the fake native clock for 10 s without TikTok and then one whole countdown.
 - **CPU** (bench/web.mjs): the web build (scripts/build-web.mjs) served by the backend stand-in, and
   the baseline's web export, each in its own headless Chromium (so that they do not share a renderer
   main thread), measured over the same ${web?.cpu?.seconds ?? 60} s of wall time. The app is started
@@ -433,6 +479,56 @@ Timers while a countdown runs: ${perTick.timersWhileRunning.length} (${perTick.t
         .join(', ')}); idle: ${perTick.timersIdle.length}. The status fade takes
 ${perTick.fade.framesWithCommits} frames at Jest's frame rate (one every 2 ms); on a 60 Hz screen it
 is about 30 frames, one commit each (${firstKey(perTick.fade.renderedPerFrame)}).`
+    : 'Not measured yet.'
+}
+
+## Timing in detail
+
+${
+  clock
+    ? `A countdown is 421 ticks of a 1-second timer (420 accruing, then the ending tick).
+With frames at exactly ${clock.rates
+        .filter((/** @type {{hz: number}} */ rate) => Number.isInteger(rate.hz))
+        .map((/** @type {{hz: number}} */ rate) => hertz(rate.hz))
+        .join(', ')}, a second is a whole number of frames, so an interval's next target falls
+on a frame, and a timer fires only on a frame *past* its target (\`JavaTimerManager\` compares with
+\`<\`): a plain interval loses a whole frame on every tick
+(${clock.rates
+        .filter((/** @type {{hz: number}} */ rate) => Number.isInteger(rate.hz))
+        .map(
+          (/** @type {{hz: number, interval: {tick420LateMs: number}}} */ rate) =>
+            `+${seconds(rate.interval.tick420LateMs)} at ${hertz(rate.hz)}`,
+        )
+        .join(', ')} by tick 420, that is ${clock.rates
+        .filter((/** @type {{hz: number}} */ rate) => Number.isInteger(rate.hz))
+        .map(
+          (/** @type {{interval: {tick420LateMs: number}}} */ rate) =>
+            `${((rate.interval.tick420LateMs / 420_000) * 100).toFixed(2)} %`,
+        )
+        .join(', ')} of the countdown's wall time, the earning rate falling short of
+0.005 USDT a minute by as much). With a display a little off those rates
+(${clock.rates
+        .filter((/** @type {{hz: number}} */ rate) => !Number.isInteger(rate.hz))
+        .map(
+          (/** @type {{hz: number, interval: {tick420LateMs: number}}} */ rate) =>
+            `+${seconds(rate.interval.tick420LateMs)} at ${hertz(rate.hz)}`,
+        )
+        .join(
+          ', ',
+        )}) the loss per tick is smaller but still adds up. The clock's ticks stay within a
+frame of their own instants at every rate, and tick 420 lands within a frame of 420 s.
+
+Wake-ups for timers while the dashboard is open in the background: before, one frame callback
+per frame (${clock.rates
+        .filter((/** @type {{hz: number}} */ rate) => Number.isInteger(rate.hz))
+        .map((/** @type {{hz: number}} */ rate) => rate.hz)
+        .join(', ')} a second) on the main thread wherever frames kept coming, and JS called
+on the frames with a timer due; on phones that stop an app's frame callbacks a few seconds after it
+leaves the screen, none at all, and the countdown and the detector stopped with them. Now: one
+native firing per engine timer per second, ${clock.wakeUps.runningPerSecond} a second while a
+countdown runs (the detector and the countdown), ${clock.wakeUps.idlePerSecond} without one,
+each delivered to JS as one event, frames or not. ${clock.wakeUps.timersLeft} native timers were
+left after the countdown was disposed.`
     : 'Not measured yet.'
 }
 

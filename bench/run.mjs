@@ -65,7 +65,7 @@ async function main() {
       env: { ...process.env, BENCH_RESULTS_DIR: RESULTS_DIR },
       log: (line) => (/✓|✕|Tests:|FAIL/.test(line) ? log(line.trim()) : undefined),
     });
-    for (const name of ['perTick', 'leaks']) {
+    for (const name of ['perTick', 'leaks', 'clock']) {
       const figures = await readResult(name);
       await writeResult(name, { ...figures, takenAt: now });
     }
@@ -85,6 +85,7 @@ async function main() {
   const results = {
     perTick: await readResult('perTick'),
     leaks: await readResult('leaks'),
+    clock: await readResult('clock'),
     size: await readResult('size'),
     web: await readResult('web'),
   };

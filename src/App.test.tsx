@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MyApp } from './App';
+import { AppRoot, MyApp } from './App';
 import {
   installNativeChannels,
   installPreferenceStore,
@@ -43,4 +43,19 @@ it('goes from the dashboard to a fresh login screen on logout, leaving no way ba
   expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('dashboard-screen', { includeHiddenElements: true })).toBeNull();
   expect(store.values.size).toBe(0);
+});
+
+it('runs as registered, under StrictMode: the dashboard after the splash detects and counts', async () => {
+  installPreferenceStore(new InMemoryPreferenceStore({ token: 't' }));
+  installNativeChannels()
+    .handle('usage_stats', 'isUsagePermission', () => true)
+    .handle('usage_stats', 'queryUsageStats', () => [
+      { packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '1' },
+    ]);
+  await render(<AppRoot />);
+  await advance(7000);
+  expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
+  await advance(3000);
+  expect(screen.getByTestId('status-text')).toHaveTextContent('🎉 TikTok is ON');
+  expect(screen.getByTestId('remaining-time')).toHaveTextContent('06:58');
 });

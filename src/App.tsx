@@ -1,6 +1,7 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './config/app';
@@ -48,5 +49,18 @@ export function MyApp() {
         </NavigationContainer>
       </DemoFrame>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * What index.ts registers: the app under StrictMode, whose checks (effects
+ * run, cleaned up and run again on mount, among others) apply in development
+ * builds only.
+ */
+export function AppRoot() {
+  return (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
   );
 }

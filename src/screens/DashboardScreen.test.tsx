@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, StrictMode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
@@ -9,8 +9,10 @@ import type { RootStackParamList } from '../navigation/screens';
 import { setKeepAlive, resetKeepAlive } from '../platform/keepAlive/keepAlive';
 import {
   installNativeChannels,
+  installNativeClock,
   installPreferenceStore,
   InMemoryPreferenceStore,
+  recordDebugLog,
 } from '../testing/doubles';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -52,15 +54,16 @@ beforeEach(() => {
 
 afterEach(() => resetKeepAlive());
 
-async function renderDashboard() {
-  await render(
+async function renderDashboard(options: { strict?: boolean } = {}) {
+  const app = (
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginProbe} />
         <Stack.Screen name="Dashboard" component={DashboardScreen} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+  await render(options.strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function advance(ms: number) {
@@ -106,6 +109,61 @@ it('runs a whole countdown once TikTok is seen, cross-fading the status', async 
   expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '00:00', earnings: '0.0350' });
   await advance(1000);
   expect(shown()).toEqual({ status: '🚫 TikTok is OFF', time: '00:00', earnings: '0.0350' });
+});
+
+it('detects and counts down under StrictMode, which runs the mount effect twice', async () => {
+  await renderDashboard({ strict: true });
+  // The first run's countdown was disposed by the cleanup; the second run started afresh.
+  expect(keepAlive).toEqual({ held: 2, released: 1 });
+  tiktokInFront = true;
+  await advance(1000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '07:00', earnings: '0.0000' });
+  await advance(3000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '06:57', earnings: '0.0003' });
+
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await advance(1000);
+  expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  expect(keepAlive).toEqual({ held: 2, released: 2 });
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+it('runs on the native clock alone, JS timers frozen: detection, a countdown, a hung report', async () => {
+  const clock = installNativeClock();
+  const requests: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input) => {
+    requests.push(String(input));
+    return new Promise<Response>(() => {});
+  });
+  const log = recordDebugLog();
+  // Jest's fake JS timers are never moved in this test: only the native clock runs.
+  const run = (ms: number) =>
+    act(async () => {
+      await clock.advance(ms);
+    });
+  await renderDashboard();
+
+  tiktokInFront = true;
+  await run(1000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '07:00', earnings: '0.0000' });
+  await run(120_000);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '05:00', earnings: '0.0100' });
+  expect(requests).toEqual(['https://backend.zelvaro.test/api/earn']);
+
+  // The backend never answers: the report gives up after its 30 s, and the countdown went on.
+  await run(29_999);
+  expect(log.lines).toEqual([]);
+  await run(1);
+  expect(log.lines).toEqual([
+    'Sync exception: POST https://backend.zelvaro.test/api/earn failed: no complete answer within 30 s',
+  ]);
+  expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '04:30', earnings: '0.0125' });
+
+  await fireEvent.press(screen.getByLabelText('Logout'));
+  await run(1000);
+  expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  expect(clock.pendingIds).toEqual([]);
+  log.stop();
 });
 
 it('logs out during a countdown: token gone, Login shown, nothing left running', async () => {

@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/channels/MethodChannel';
+import { startPeriodicTimer } from '../platform/clock/clock';
 import { debugLog, errorText, reportUncaughtError } from '../platform/debugLog';
 import type { UsageInfo } from '../usageStats/UsageInfo';
 import { UsageStats } from '../usageStats/UsageStats';
@@ -35,7 +36,7 @@ export class TikTokDetector {
    */
   start(onResult: (isTikTokInForeground: boolean) => void): StopDetection {
     let stopped = false;
-    const timer = setInterval(() => {
+    const timer = startPeriodicTimer(POLL_INTERVAL_MS, () => {
       this._checkIfTikTokInForeground()
         .then((isTikTok) => {
           if (stopped) return;
@@ -45,10 +46,10 @@ export class TikTokDetector {
           if (isTikTok) void this.startForegroundService();
         })
         .catch(reportUncaughtError);
-    }, POLL_INTERVAL_MS);
+    });
     return () => {
       stopped = true;
-      clearInterval(timer);
+      timer.cancel();
     };
   }
 

@@ -1,6 +1,12 @@
+import { setImmediate as realSetImmediate } from 'node:timers';
+
+import type { ZelvaroClockEvents, ZelvaroClockModule } from '../../modules/zelvaro-native';
 import { MissingPluginException } from '../platform/channels/errors';
 import { setChannelTransport } from '../platform/channels/MethodChannel';
 import type { ChannelTransport } from '../platform/channels/transport';
+import { setClock } from '../platform/clock/clock';
+import { jsClock } from '../platform/clock/jsClock';
+import { createNativeClock } from '../platform/clock/nativeClock';
 import { addDebugLogListener } from '../platform/debugLog';
 import { setActivityLauncher } from '../platform/intentLauncher/intentLauncher';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
@@ -103,4 +109,92 @@ export function recordDebugLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
   const stop = addDebugLogListener((line) => lines.push(line));
   return { lines, stop };
+}
+
+type NativeTimer = { first: number; next: number; periodMs: number };
+type TimerListener = ZelvaroClockEvents['onTimer'];
+
+/** Lets every promise chain that is waiting run, with JS timers left alone (they may be frozen). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+/**
+ * The Kotlin "ZelvaroClock" module, in memory: timers on a fake uptime
+ * clock that moves only in `advance`, and "onTimer" events. It keeps the
+ * native side's promises: a periodic timer fires at first + n × period, a
+ * one-shot once, and a cleared or replaced timer never again.
+ */
+export class FakeNativeClock implements ZelvaroClockModule {
+  /** Milliseconds on the fake uptime clock. */
+  now = 0;
+  /** Every setTimer and clearTimer call, as "set 1 1000 1000" and "clear 1". */
+  readonly calls: string[] = [];
+  private readonly timers = new Map<number, NativeTimer>();
+  private readonly listeners = new Set<TimerListener>();
+
+  setTimer(id: number, delayMs: number, periodMs: number): void {
+    this.calls.push(`set ${id} ${delayMs} ${periodMs}`);
+    this.timers.delete(id);
+    this.timers.set(id, { first: this.now + delayMs, next: this.now + delayMs, periodMs });
+  }
+
+  clearTimer(id: number): void {
+    this.calls.push(`clear ${id}`);
+    this.timers.delete(id);
+  }
+
+  addListener<E extends keyof ZelvaroClockEvents>(
+    _eventName: E,
+    listener: ZelvaroClockEvents[E],
+  ): { remove(): void } {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /** Ids of the timers still set. */
+  get pendingIds(): number[] {
+    return [...this.timers.keys()];
+  }
+
+  /** Delivers an "onTimer" event now, as one already on its way to JS would arrive. */
+  emit(id: number): void {
+    for (const listener of this.listeners) listener({ id });
+  }
+
+  /**
+   * Moves the uptime clock on by `ms`, firing each timer that falls due in
+   * time order; the work each firing starts settles before the next one.
+   */
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms;
+    for (;;) {
+      let dueId: number | null = null;
+      let due: NativeTimer | null = null;
+      for (const [id, timer] of this.timers) {
+        if (timer.next <= end && (due === null || timer.next < due.next)) {
+          dueId = id;
+          due = timer;
+        }
+      }
+      if (dueId === null || due === null) break;
+      this.now = due.next;
+      if (due.periodMs > 0) {
+        due.next =
+          due.first + (Math.floor((this.now - due.first) / due.periodMs) + 1) * due.periodMs;
+      } else {
+        this.timers.delete(dueId);
+      }
+      this.emit(dueId);
+      await settle();
+    }
+    this.now = end;
+    await settle();
+  }
+}
+
+/** Makes the app's clock the native one, running on `native`. */
+export function installNativeClock(native = new FakeNativeClock()): FakeNativeClock {
+  setClock(createNativeClock(() => native, jsClock));
+  return native;
 }

@@ -1,3 +1,5 @@
+import type { EventEmitter } from 'expo';
+
 /** One usage record as the native side writes it: times are fixed-width decimal milliseconds. */
 export type UsageRecordMap = Partial<
   Record<
@@ -18,8 +20,29 @@ export interface ZelvaroUsageStatsModule {
 export interface ZelvaroForegroundModule {
   /** Starts the foreground service unless it runs; rejects when Android refuses the start. */
   startService(): Promise<null>;
-  /** Holds the headless JS task and the foreground service; calling it again is harmless. */
+  /** Runs the foreground service and posts its notification again; calling it again is harmless. */
   startKeepAlive(): Promise<null>;
-  /** Lets go of both. */
+  /** Stops the foreground service. */
   stopKeepAlive(): Promise<null>;
 }
+
+/** What the Kotlin module "ZelvaroClock" sends: `id` is the timer that fired. */
+export type ZelvaroClockEvents = {
+  onTimer: (event: { id: number }) => void;
+};
+
+/** The synchronous functions of "ZelvaroClock"; times are milliseconds of Android's uptime clock. */
+export interface ZelvaroClockFunctions {
+  /**
+   * Fires "onTimer" `delayMs` from now; with `periodMs` > 0 again and again,
+   * each firing aimed at the first + n × `periodMs` (missed instants fire
+   * once), else once. The same id again replaces that timer.
+   */
+  setTimer(id: number, delayMs: number, periodMs: number): void;
+  /** Stops a timer; an unknown id is ignored. */
+  clearTimer(id: number): void;
+}
+
+/** The Kotlin module "ZelvaroClock": its functions, and the listener every Expo module (an event emitter) has. */
+export type ZelvaroClockModule = ZelvaroClockFunctions &
+  Pick<InstanceType<EventEmitter<ZelvaroClockEvents>>, 'addListener'>;

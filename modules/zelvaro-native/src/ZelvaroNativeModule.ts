@@ -1,6 +1,10 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type { ZelvaroForegroundModule, ZelvaroUsageStatsModule } from './ZelvaroNative.types';
+import type {
+  ZelvaroClockModule,
+  ZelvaroForegroundModule,
+  ZelvaroUsageStatsModule,
+} from './ZelvaroNative.types';
 
 // Looked up on first use, not at import: outside an Android build with this
 // module linked (tests, a build without it) there is nothing to find, and
@@ -16,7 +20,10 @@ function lazyModule<T>(name: string): () => T | null {
 /** The names the Kotlin modules give themselves with `Name(...)`. */
 export const USAGE_STATS_MODULE = 'ZelvaroUsageStats';
 export const FOREGROUND_MODULE = 'ZelvaroForeground';
+export const CLOCK_MODULE = 'ZelvaroClock';
 
 export const getUsageStatsModule = lazyModule<ZelvaroUsageStatsModule>(USAGE_STATS_MODULE);
 
 export const getForegroundModule = lazyModule<ZelvaroForegroundModule>(FOREGROUND_MODULE);
+
+export const getClockModule = lazyModule<ZelvaroClockModule>(CLOCK_MODULE);

@@ -6,9 +6,13 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { KEEP_ALIVE_TASK } from '../../../src/platform/keepAlive/platformKeepAlive.android';
-import type { ZelvaroForegroundModule, ZelvaroUsageStatsModule } from './ZelvaroNative.types';
-import { FOREGROUND_MODULE, USAGE_STATS_MODULE } from './ZelvaroNativeModule';
+import type {
+  ZelvaroClockEvents,
+  ZelvaroClockFunctions,
+  ZelvaroForegroundModule,
+  ZelvaroUsageStatsModule,
+} from './ZelvaroNative.types';
+import { CLOCK_MODULE, FOREGROUND_MODULE, USAGE_STATS_MODULE } from './ZelvaroNativeModule';
 
 const moduleRoot = join(__dirname, '..');
 const androidMain = join(moduleRoot, 'android/src/main');
@@ -35,6 +39,44 @@ const foregroundMethods = {
   startKeepAlive: true,
   stopKeepAlive: true,
 } satisfies Record<keyof ZelvaroForegroundModule, true>;
+const clockFunctions = {
+  setTimer: true,
+  clearTimer: true,
+} satisfies Record<keyof ZelvaroClockFunctions, true>;
+const clockEvents = { onTimer: true } satisfies Record<keyof ZelvaroClockEvents, true>;
+
+/** What each Kotlin module must define: `AsyncFunction`s, synchronous `Function`s and `Events`. */
+type Face = { asyncFunctions: string[]; functions: string[]; events: string[] };
+const faces: Record<string, Face> = {
+  [USAGE_STATS_MODULE]: {
+    asyncFunctions: Object.keys(usageStatsMethods),
+    functions: [],
+    events: [],
+  },
+  [FOREGROUND_MODULE]: {
+    asyncFunctions: Object.keys(foregroundMethods),
+    functions: [],
+    events: [],
+  },
+  [CLOCK_MODULE]: {
+    asyncFunctions: [],
+    functions: Object.keys(clockFunctions),
+    events: Object.keys(clockEvents),
+  },
+};
+
+/** The face a Kotlin module's definition gives itself. */
+function kotlinFace(source: string): Face {
+  const sorted = (names: string[]) => [...names].sort();
+  return {
+    asyncFunctions: sorted(allMatches(source, /AsyncFunction\("(\w+)"\)/g)),
+    // `Function(` not preceded by a letter: not the tail of `AsyncFunction(`.
+    functions: sorted(allMatches(source, /(?<![A-Za-z])Function\("(\w+)"\)/g)),
+    events: sorted(
+      allMatches(source, /Events\(([^)]*)\)/g).flatMap((list) => allMatches(list, /"(\w+)"/g)),
+    ),
+  };
+}
 
 const config = JSON.parse(read('expo-module.config.json')) as {
   platforms: string[];
@@ -52,26 +94,30 @@ describe('the native module and its TypeScript face', () => {
     }
   });
 
-  it.each([
-    [USAGE_STATS_MODULE, Object.keys(usageStatsMethods)],
-    [FOREGROUND_MODULE, Object.keys(foregroundMethods)],
-  ])('gives %s exactly the async functions the TypeScript face declares', (name, methods) => {
-    const sources = config.android.modules.map(kotlinSourceOf);
-    const owners = sources.filter((source) =>
-      allMatches(source, /Name\("(\w+)"\)/g).includes(name),
+  it('has a TypeScript face for every module it lists', () => {
+    const names = config.android.modules.flatMap((className) =>
+      allMatches(kotlinSourceOf(className), /Name\("(\w+)"\)/g),
     );
 
-    expect(owners).toHaveLength(1);
-    expect(allMatches(owners[0] ?? '', /AsyncFunction\("(\w+)"\)/g).sort()).toEqual(
-      [...methods].sort(),
-    );
+    expect(names.filter((name) => !(name in faces))).toEqual([]);
   });
 
-  it('starts the headless task under the name the JS side registers', () => {
-    const source = kotlinSourceOf('com.zelvaro.sensor.nativemodule.ZelvaroForegroundModule');
+  it.each(Object.keys(faces))(
+    'gives %s exactly the functions and events the TypeScript face declares',
+    (name) => {
+      const owners = config.android.modules
+        .map(kotlinSourceOf)
+        .filter((source) => allMatches(source, /Name\("(\w+)"\)/g).includes(name));
+      const face = faces[name]!;
 
-    expect(allMatches(source, /KEEP_ALIVE_TASK = "(\w+)"/g)).toEqual([KEEP_ALIVE_TASK]);
-  });
+      expect(owners).toHaveLength(1);
+      expect(kotlinFace(owners[0] ?? '')).toEqual({
+        asyncFunctions: [...face.asyncFunctions].sort(),
+        functions: [...face.functions].sort(),
+        events: [...face.events].sort(),
+      });
+    },
+  );
 
   it('declares the service, its special-use type and the permissions in the manifest', () => {
     const manifest = readFileSync(join(androidMain, 'AndroidManifest.xml'), 'utf8');

@@ -1,17 +1,19 @@
-import { keepTimersRunningOnPlatform } from './platformKeepAlive';
+import { keepProcessAliveOnPlatform } from './platformKeepAlive';
 
-/** Ends what `keepTimersRunning` started. Calling it more than once is harmless. */
+/** Ends what `keepProcessAlive` started. Calling it more than once is harmless. */
 export type ReleaseKeepAlive = () => void;
 export type KeepAlive = () => ReleaseKeepAlive;
 
-let active: KeepAlive = keepTimersRunningOnPlatform;
+let active: KeepAlive = keepProcessAliveOnPlatform;
 
 /**
- * Keeps the app's JS timers firing while the user is in another app, for as
- * long as the caller holds it (the dashboard, from mount to unmount). Only
- * Android needs to do anything; elsewhere it is a no-op.
+ * Keeps the app's process running at foreground-service priority while the
+ * user is in another app, for as long as the caller holds it (the dashboard,
+ * from mount to unmount), so that Android neither freezes nor kills it while
+ * the dashboard's clock ticks. Only Android needs to do anything; elsewhere
+ * it is a no-op.
  */
-export function keepTimersRunning(): ReleaseKeepAlive {
+export function keepProcessAlive(): ReleaseKeepAlive {
   return active();
 }
 
@@ -20,5 +22,5 @@ export function setKeepAlive(keepAlive: KeepAlive): void {
 }
 
 export function resetKeepAlive(): void {
-  active = keepTimersRunningOnPlatform;
+  active = keepProcessAliveOnPlatform;
 }

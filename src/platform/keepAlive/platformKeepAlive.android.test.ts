@@ -1,18 +1,6 @@
-import { AppRegistry } from 'react-native';
-
 import type { ZelvaroForegroundModule } from '../../../modules/zelvaro-native';
 import { recordDebugLog } from '../../testing/doubles';
-import {
-  createAndroidKeepAlive,
-  KEEP_ALIVE_TASK,
-  keepTimersRunningOnPlatform,
-} from './platformKeepAlive.android';
-
-const mockNotifyTaskFinished = jest.fn();
-jest.mock('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport', () => ({
-  __esModule: true,
-  default: { notifyTaskFinished: (taskId: number) => mockNotifyTaskFinished(taskId) },
-}));
+import { createAndroidKeepAlive, keepProcessAliveOnPlatform } from './platformKeepAlive.android';
 
 /** Lets every queued request to the fake native side run (they all settle within microtasks). */
 function settled(): Promise<void> {
@@ -46,22 +34,22 @@ function fakeNative() {
 function setup(options: { allowNotifications?: () => Promise<boolean> } = {}) {
   const { native, calls } = fakeNative();
   const requestNotificationPermission = jest.fn(options.allowNotifications ?? (async () => false));
-  const keepTimersRunning = createAndroidKeepAlive({
+  const keepProcessAlive = createAndroidKeepAlive({
     foreground: () => native,
     requestNotificationPermission,
   });
-  return { native, calls, requestNotificationPermission, keepTimersRunning };
+  return { native, calls, requestNotificationPermission, keepProcessAlive };
 }
 
 describe('the Android keep-alive', () => {
   it('starts the native keep-alive on the first hold and stops it on the last release', async () => {
-    const { calls, keepTimersRunning } = setup();
+    const { calls, keepProcessAlive } = setup();
 
-    const releaseDashboard = keepTimersRunning();
+    const releaseDashboard = keepProcessAlive();
     await settled();
     expect(calls).toEqual(['start']);
 
-    const releaseOther = keepTimersRunning();
+    const releaseOther = keepProcessAlive();
     releaseDashboard();
     await settled();
     expect(calls).toEqual(['start']);
@@ -72,9 +60,9 @@ describe('the Android keep-alive', () => {
   });
 
   it('lets a release be called twice without effect', async () => {
-    const { calls, keepTimersRunning } = setup();
-    const release = keepTimersRunning();
-    const releaseOther = keepTimersRunning();
+    const { calls, keepProcessAlive } = setup();
+    const release = keepProcessAlive();
+    const releaseOther = keepProcessAlive();
     await settled();
 
     release();
@@ -90,24 +78,24 @@ describe('the Android keep-alive', () => {
   });
 
   it('ends up held after a quick release and hold (a remount), starting only once', async () => {
-    const { calls, keepTimersRunning } = setup();
+    const { calls, keepProcessAlive } = setup();
 
-    keepTimersRunning()();
-    keepTimersRunning();
+    keepProcessAlive()();
+    keepProcessAlive();
     await settled();
 
     expect(calls).toEqual(['start']);
   });
 
   it('waits for a start in flight before deciding, so a remount meanwhile stops nothing', async () => {
-    const { native, keepTimersRunning } = setup();
+    const { native, keepProcessAlive } = setup();
     const started = deferred<null>();
     native.startKeepAlive.mockImplementationOnce(() => started.promise);
 
-    const release = keepTimersRunning();
+    const release = keepProcessAlive();
     await settled();
     release();
-    keepTimersRunning();
+    keepProcessAlive();
     started.resolve(null);
     await settled();
 
@@ -116,18 +104,18 @@ describe('the Android keep-alive', () => {
   });
 
   it('asks for the notification permission once, after the keep-alive has started', async () => {
-    const { calls, requestNotificationPermission, keepTimersRunning } = setup({
+    const { calls, requestNotificationPermission, keepProcessAlive } = setup({
       allowNotifications: async () => {
         calls.push('ask');
         return false;
       },
     });
 
-    const release = keepTimersRunning();
+    const release = keepProcessAlive();
     await settled();
     release();
     await settled();
-    keepTimersRunning();
+    keepProcessAlive();
     await settled();
 
     expect(calls).toEqual(['start', 'ask', 'stop', 'start']);
@@ -135,9 +123,9 @@ describe('the Android keep-alive', () => {
   });
 
   it('starts again when the user has just allowed notifications, so the notification shows', async () => {
-    const { calls, keepTimersRunning } = setup({ allowNotifications: async () => true });
+    const { calls, keepProcessAlive } = setup({ allowNotifications: async () => true });
 
-    keepTimersRunning();
+    keepProcessAlive();
     await settled();
 
     expect(calls).toEqual(['start', 'start']);
@@ -145,9 +133,9 @@ describe('the Android keep-alive', () => {
 
   it('does not start again for a permission answered after the dashboard has gone', async () => {
     const answer = deferred<boolean>();
-    const { calls, keepTimersRunning } = setup({ allowNotifications: () => answer.promise });
+    const { calls, keepProcessAlive } = setup({ allowNotifications: () => answer.promise });
 
-    const release = keepTimersRunning();
+    const release = keepProcessAlive();
     await settled();
     release();
     answer.resolve(true);
@@ -157,7 +145,7 @@ describe('the Android keep-alive', () => {
   });
 
   it('logs each failure and carries on: a refused start is still stopped on release', async () => {
-    const { native, calls, keepTimersRunning } = setup({
+    const { native, calls, keepProcessAlive } = setup({
       allowNotifications: async () => {
         throw new Error('no activity');
       },
@@ -170,7 +158,7 @@ describe('the Android keep-alive', () => {
     native.stopKeepAlive.mockRejectedValueOnce(new Error('React context lost'));
     const log = recordDebugLog();
 
-    const release = keepTimersRunning();
+    const release = keepProcessAlive();
     await settled();
     expect(() => release()).not.toThrow();
     await settled();
@@ -187,14 +175,14 @@ describe('the Android keep-alive', () => {
 
   it('logs a native module that cannot be looked up, without throwing', async () => {
     const log = recordDebugLog();
-    const keepTimersRunning = createAndroidKeepAlive({
+    const keepProcessAlive = createAndroidKeepAlive({
       foreground: () => {
         throw new Error('JSI not ready');
       },
       requestNotificationPermission: jest.fn(),
     });
 
-    expect(() => keepTimersRunning()()).not.toThrow();
+    expect(() => keepProcessAlive()()).not.toThrow();
     await settled();
 
     expect(log.lines).toEqual([
@@ -207,12 +195,12 @@ describe('the Android keep-alive', () => {
   it('does nothing, and asks for nothing, where the native module is not linked', async () => {
     const log = recordDebugLog();
     const requestNotificationPermission = jest.fn(async () => true);
-    const keepTimersRunning = createAndroidKeepAlive({
+    const keepProcessAlive = createAndroidKeepAlive({
       foreground: () => null,
       requestNotificationPermission,
     });
 
-    keepTimersRunning()();
+    keepProcessAlive()();
     await settled();
 
     expect(requestNotificationPermission).not.toHaveBeenCalled();
@@ -223,26 +211,12 @@ describe('the Android keep-alive', () => {
   it('is a harmless no-op in this build, which has no native side', async () => {
     const log = recordDebugLog();
 
-    const release = keepTimersRunningOnPlatform();
+    const release = keepProcessAliveOnPlatform();
     release();
     release();
     await settled();
 
     expect(log.lines).toEqual([]);
     log.stop();
-  });
-
-  it('registers the headless task the native side starts, and that task stays open', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-
-    // What the native side's HeadlessJsTaskContext.startTask ends up calling.
-    AppRegistry.startHeadlessTask(1, KEEP_ALIVE_TASK, {});
-    AppRegistry.startHeadlessTask(2, 'SomeOtherTask', {});
-    await settled();
-
-    expect(warn.mock.calls).toEqual([['No task registered for key SomeOtherTask']]);
-    // Only the unknown task is reported finished; the keep-alive's stays open
-    // until the native side finishes it.
-    expect(mockNotifyTaskFinished.mock.calls).toEqual([[2]]);
   });
 });

@@ -1,17 +1,8 @@
-import { AppRegistry, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { getForegroundModule, type ZelvaroForegroundModule } from '../../../modules/zelvaro-native';
 import { debugLog, errorText } from '../debugLog';
 import type { KeepAlive } from './keepAlive';
-
-/** The headless task the native side holds open; the name is shared with the Kotlin module. */
-export const KEEP_ALIVE_TASK = 'ZelvaroKeepAlive';
-
-// React Native pauses JS timers once the activity pauses, unless a headless
-// JS task is running. The native side starts this task when the dashboard
-// asks to keep timers running and finishes it when the dashboard lets go, so
-// the task itself has nothing to do and never settles on its own.
-AppRegistry.registerHeadlessTask(KEEP_ALIVE_TASK, () => () => new Promise<void>(() => {}));
 
 export interface AndroidKeepAliveDeps {
   /** The Kotlin module, or null where it is not linked (tests, other builds). */
@@ -21,8 +12,8 @@ export interface AndroidKeepAliveDeps {
 }
 
 /**
- * Holds the native keep-alive (headless task + foreground service) while at
- * least one caller holds it. Starting happens on the first hold, while the
+ * Holds the native keep-alive (the foreground service) while at least one
+ * caller holds it. Starting happens on the first hold, while the
  * dashboard is on screen, because Android 12 and later refuse to start a
  * foreground service from the background; stopping happens on the last
  * release. Requests to the native side go one at a time, in order, so a quick
@@ -54,8 +45,8 @@ export function createAndroidKeepAlive(deps: AndroidKeepAliveDeps): KeepAlive {
       await attempt('start', () => native.startKeepAlive(), null);
       if (askedForNotifications) return;
       // Once per process: asking again on every visit to the dashboard would
-      // nag. After the start, because the permission dialog pauses the
-      // activity and the timers must already be kept running by then.
+      // nag. After the start, because the service has to be started while the
+      // dashboard is in front, and the permission dialog pauses the activity.
       askedForNotifications = true;
       const allowedNow = await attempt(
         'notification permission',
@@ -75,7 +66,7 @@ export function createAndroidKeepAlive(deps: AndroidKeepAliveDeps): KeepAlive {
     queue = queue.then(settle);
   }
 
-  return function keepTimersRunning() {
+  return function keepProcessAlive() {
     holders += 1;
     schedule();
     let released = false;
@@ -97,7 +88,7 @@ async function requestNotificationPermission(): Promise<boolean> {
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-export const keepTimersRunningOnPlatform: KeepAlive = createAndroidKeepAlive({
+export const keepProcessAliveOnPlatform: KeepAlive = createAndroidKeepAlive({
   foreground: getForegroundModule,
   requestNotificationPermission,
 });

@@ -1,6 +1,6 @@
 import type { ReleaseKeepAlive } from './keepAlive';
 
-// Browsers keep timers running in a visible tab; nothing to hold.
-export function keepTimersRunningOnPlatform(): ReleaseKeepAlive {
+// A browser tab has no process of its own to keep; nothing to hold.
+export function keepProcessAliveOnPlatform(): ReleaseKeepAlive {
   return () => {};
 }

@@ -1,21 +1,29 @@
-import { ACCRUAL_PER_TICK, COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
+import { COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
 import { formatAmount } from '../../services/backendApi';
 
-/** `tick` is the number of the countdown's tick that started the report. */
-type Report = { tick: number; sentEarnings: number };
+/**
+ * `tick` is the number of the countdown's tick that started the report;
+ * `readEarnings` is what the report reads the earnings with when it is answered.
+ */
+type Report = { tick: number; sentEarnings: number; readEarnings: () => number };
 
 /** A countdown with a detector we answer by hand and reports we record. */
 function makeCountdown(options: { reportTakes?: () => Promise<void> } = {}) {
-  let answer: (isTikTok: boolean) => void = () => {};
+  // The callback of each detection started, in order.
+  const answers: ((isTikTok: boolean) => void)[] = [];
   const stopDetection = jest.fn();
   const reports: Report[] = [];
   const countdown = new EarningCountdown({
     startDetection: (onResult) => {
-      answer = onResult;
+      answers.push(onResult);
       return stopDetection;
     },
     syncEarnings: async (readEarnings) => {
-      reports.push({ tick: COUNTDOWN_SECONDS - countdown.remaining, sentEarnings: readEarnings() });
+      reports.push({
+        tick: COUNTDOWN_SECONDS - countdown.remaining,
+        sentEarnings: readEarnings(),
+        readEarnings,
+      });
       await options.reportTakes?.();
     },
   });
@@ -24,7 +32,9 @@ function makeCountdown(options: { reportTakes?: () => Promise<void> } = {}) {
     countdown,
     reports,
     stopDetection,
-    detect: (isTikTok: boolean) => answer(isTikTok),
+    answers,
+    /** Answers through the detection started last. */
+    detect: (isTikTok: boolean) => answers[answers.length - 1]?.(isTikTok),
     /** Moves the clock one second at a time, letting each tick's work finish. */
     async runTicks(count: number) {
       for (let i = 0; i < count; i += 1) await jest.advanceTimersByTimeAsync(1000);
@@ -76,12 +86,44 @@ it('reports at ticks 120, 240 and 360, ends at 0.0350, then a second countdown r
   expect(countdown.earnings).toBeLessThan(0.07);
 });
 
-it('accrues the exact double once per tick', async () => {
+it('ticks once a second, each tick adding the double nearest 0.005 / 60', async () => {
   const { countdown, detect, runTicks } = makeCountdown();
   detect(true);
-  await runTicks(3);
-  expect(countdown.earnings).toBe(0 + ACCRUAL_PER_TICK + ACCRUAL_PER_TICK + ACCRUAL_PER_TICK);
+  await jest.advanceTimersByTimeAsync(999);
+  expect(countdown).toMatchObject({ remaining: 420, earnings: 0 });
+  await jest.advanceTimersByTimeAsync(1);
+  expect(countdown.remaining).toBe(419);
+  await runTicks(2);
+  // 0.00025 in decimal, a hair above the halfway point, so it shows as 0.0003.
+  expect(countdown.earnings).toBe(0.00025);
   expect(countdown.remaining).toBe(417);
+});
+
+it('shows the amount summed tick by tick, halfway points included', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  const ticks = [1, 2, 3, 9, 15, 21, 57, 119, 120, 123, 417, 420];
+  const shown: Record<number, string> = {};
+  detect(true);
+  for (let tick = 1; tick <= 420; tick += 1) {
+    await runTicks(1);
+    if (ticks.includes(tick)) shown[tick] = formatAmount(countdown.earnings);
+  }
+  // Ticks 3, 9, 15, 21 and 57 sum to within rounding of a halfway point
+  // (x.xxxx5): the summed double decides which way each goes.
+  expect(shown).toEqual({
+    1: '0.0001',
+    2: '0.0002',
+    3: '0.0003',
+    9: '0.0008',
+    15: '0.0013',
+    21: '0.0017',
+    57: '0.0048',
+    119: '0.0099',
+    120: '0.0100',
+    123: '0.0103',
+    417: '0.0348',
+    420: '0.0350',
+  });
 });
 
 it('ignores true answers during a countdown and never stops on false ones', async () => {
@@ -100,18 +142,28 @@ it('ignores true answers during a countdown and never stops on false ones', asyn
   expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: false });
 });
 
-it('keeps ticking while a slow report is under way, and never repeats a failed one', async () => {
+it('keeps ticking past a report that fails or hangs, and never repeats one', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   const pending: (() => void)[] = [];
   const { countdown, reports, detect, runTicks } = makeCountdown({
-    reportTakes: () => new Promise<void>((resolve) => pending.push(resolve)),
+    reportTakes: () =>
+      reports.length === 1
+        ? Promise.reject(new Error('report bug'))
+        : new Promise<void>((resolve) => pending.push(resolve)),
   });
   detect(true);
   await runTicks(130);
+  // Nothing in the countdown expects a report to fail: the error is reported
+  // as uncaught, and the ticks go on.
   expect(reports).toHaveLength(1);
-  expect(pending).toHaveLength(1);
+  expect(errors.mock.calls).toEqual([[new Error('report bug')]]);
   expect(countdown.remaining).toBe(290);
-  await runTicks(120);
+
+  await runTicks(130);
   expect(reports.map((r) => r.tick)).toEqual([120, 240]);
+  expect(pending).toHaveLength(1);
+  expect(countdown.remaining).toBe(160);
+  expect(errors).toHaveBeenCalledTimes(1);
 });
 
 it('stops ticking and detecting when disposed, and ignores later answers', async () => {
@@ -129,12 +181,69 @@ it('stops ticking and detecting when disposed, and ignores later answers', async
   expect(countdown.remaining).toBe(390);
 });
 
-it('announces every change once', async () => {
-  const { countdown, detect, runTicks } = makeCountdown();
+it('starts one detection per life: a second start on a live countdown adds no poller', async () => {
+  const { countdown, answers, stopDetection } = makeCountdown();
+  countdown.startTikTokDetection();
+  expect(answers).toHaveLength(1);
+  countdown.dispose();
+  countdown.dispose();
+  expect(stopDetection).toHaveBeenCalledTimes(1);
+});
+
+it('starts afresh when started again after dispose (an effect run again), and the old life changes nothing', async () => {
+  const pending: (() => void)[] = [];
+  const { countdown, reports, answers, detect, runTicks, stopDetection } = makeCountdown({
+    reportTakes: () => new Promise<void>((resolve) => pending.push(resolve)),
+  });
   const listener = jest.fn();
   countdown.subscribe(listener);
+  detect(true);
+  await runTicks(125);
+  expect(reports).toHaveLength(1);
+
+  countdown.dispose();
+  countdown.startTikTokDetection();
+  expect(stopDetection).toHaveBeenCalledTimes(1);
+  expect(answers).toHaveLength(2);
+  expect(countdown).toMatchObject({
+    remaining: 420,
+    earnings: 0,
+    lastSyncedCents: 0,
+    isTikTokOn: false,
+    countdownTimer: null,
+  });
+  // The subscriber, still there, was told about the fresh state.
+  expect(listener).toHaveBeenCalledTimes(1 + 125 + 1);
+  await runTicks(5);
+  expect(countdown.remaining).toBe(420);
+
+  // The first life's detector answers late: nothing starts.
+  answers[0]!(true);
+  expect(countdown.isTikTokOn).toBe(false);
+  detect(true);
+  await runTicks(3);
+  expect(countdown.remaining).toBe(417);
+  expect(listener).toHaveBeenCalledTimes(1 + 125 + 1 + 1 + 3);
+
+  // The first life's report, still under way, reads the earnings that life ended with.
+  expect(formatAmount(countdown.earnings)).toBe('0.0003');
+  expect(formatAmount(reports[0]!.readEarnings())).toBe('0.0104');
+  pending.forEach((resolve) => resolve());
+});
+
+it('announces every change once, and no longer to a listener that unsubscribed', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  const listener = jest.fn();
+  const other = jest.fn();
+  countdown.subscribe(listener);
+  const unsubscribe = countdown.subscribe(other);
   detect(true);
   expect(listener).toHaveBeenCalledTimes(1);
   await runTicks(3);
   expect(listener).toHaveBeenCalledTimes(4);
+
+  unsubscribe();
+  await runTicks(2);
+  expect(listener).toHaveBeenCalledTimes(6);
+  expect(other).toHaveBeenCalledTimes(4);
 });

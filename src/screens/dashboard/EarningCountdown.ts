@@ -1,3 +1,4 @@
+import { startPeriodicTimer, type Timer } from '../../platform/clock/clock';
 import { reportUncaughtError } from '../../platform/debugLog';
 
 /** Seconds in one earning countdown. */
@@ -14,50 +15,66 @@ export type EarningCountdownDeps = {
   syncEarnings: (readEarnings: () => number) => Promise<void>;
 };
 
+/** One run of the dashboard, from `startTikTokDetection` to `dispose`. */
+type Life = { stopDetection: () => void; earningsAtClose: number | null };
+
 /**
  * The dashboard's earning engine: turns "TikTok is in front" answers into
  * 420-second countdowns, accrues once a second while one runs, and reports
- * each whole 0.01 USDT crossed. Lives exactly as long as its dashboard.
+ * each whole 0.01 USDT crossed.
+ *
+ * Its life is one run of the dashboard's effect: `startTikTokDetection`
+ * begins it and `dispose` ends it. React may run the effect's cleanup and then
+ * the effect again on the same dashboard (StrictMode in development, Fast
+ * Refresh, a hidden Activity shown again); starting a disposed countdown
+ * begins a new life from the fresh state, as a new dashboard would, and what
+ * the old life left under way changes nothing in it.
  */
 export class EarningCountdown {
   /** Seconds left in the current or the last countdown. */
   remaining = COUNTDOWN_SECONDS;
   earnings = 0.0;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  countdownTimer: Timer | null = null;
   lastSyncedCents = 0;
   isTikTokOn = false;
 
   private readonly listeners = new Set<() => void>();
-  private stopDetection: (() => void) | null = null;
+  private life: Life | null = null;
   private disposed = false;
 
   constructor(private readonly deps: EarningCountdownDeps) {}
 
-  /** Starts detection; answers that arrive after `dispose` are ignored. */
+  /** Starts detection, once per life; answers that arrive after `dispose` are ignored. */
   startTikTokDetection(): void {
-    if (this.disposed || this.stopDetection) return;
-    this.stopDetection = this.deps.startDetection(this.onDetection);
+    if (this.life) return;
+    if (this.disposed) this.startAfresh();
+    const life: Life = { stopDetection: () => {}, earningsAtClose: null };
+    this.life = life;
+    life.stopDetection = this.deps.startDetection((isTikTokInForeground) => {
+      if (this.life === life) this.onDetection(isTikTokInForeground);
+    });
   }
 
-  readonly onDetection = (isTikTokInForeground: boolean): void => {
+  private onDetection(isTikTokInForeground: boolean): void {
     // A false answer never stops or changes a running countdown.
-    if (!isTikTokInForeground || this.disposed) return;
+    if (!isTikTokInForeground) return;
     if (this.countdownTimer !== null) return;
     this.remaining = COUNTDOWN_SECONDS;
     this.isTikTokOn = true;
     this.announce();
     this.startCountdown();
-  };
+  }
 
   startCountdown(): void {
-    this.countdownTimer = setInterval(() => {
+    this.countdownTimer = startPeriodicTimer(TICK_MS, () => {
       this.tick().catch(reportUncaughtError);
-    }, TICK_MS);
+    });
   }
 
   /** One second of a countdown. Resolves when the report it started, if any, is done. */
   async tick(): Promise<void> {
-    if (this.disposed) return;
+    const life = this.life;
+    if (!life) return;
     if (this.remaining > 0) {
       this.remaining -= 1;
       this.earnings += ACCRUAL_PER_TICK;
@@ -72,19 +89,20 @@ export class EarningCountdown {
       // Advance first: the same hundredth is never reported twice, whatever
       // the report's outcome.
       this.lastSyncedCents = cents;
-      await this.deps.syncEarnings(this.readEarnings);
+      // The report reads the live earnings again when its answer comes; once
+      // this life is over, those it ended with.
+      await this.deps.syncEarnings(() => life.earningsAtClose ?? this.earnings);
     }
   }
 
-  readonly readEarnings = (): number => this.earnings;
-
   dispose(): void {
-    if (this.disposed) return;
+    const life = this.life;
+    if (!life) return;
+    this.life = null;
     this.disposed = true;
+    life.earningsAtClose = this.earnings;
     this.cancelTimer();
-    this.stopDetection?.();
-    this.stopDetection = null;
-    this.listeners.clear();
+    life.stopDetection();
   }
 
   /** Calls `listener` after every announced change (useSyncExternalStore's subscribe). */
@@ -95,9 +113,18 @@ export class EarningCountdown {
     };
   };
 
+  private startAfresh(): void {
+    this.remaining = COUNTDOWN_SECONDS;
+    this.earnings = 0.0;
+    this.lastSyncedCents = 0;
+    this.isTikTokOn = false;
+    this.disposed = false;
+    this.announce();
+  }
+
   private cancelTimer(): void {
     if (this.countdownTimer !== null) {
-      clearInterval(this.countdownTimer);
+      this.countdownTimer.cancel();
       this.countdownTimer = null;
     }
   }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { keepTimersRunning } from '../../platform/keepAlive/keepAlive';
+import { keepProcessAlive } from '../../platform/keepAlive/keepAlive';
 import { syncEarningsToBackend } from '../../services/backendApi';
 import { TikTokDetector } from '../../services/TikTokDetector';
 import { EarningCountdown, type EarningCountdownDeps } from './EarningCountdown';
@@ -12,14 +12,16 @@ const appDeps: EarningCountdownDeps = {
 
 /**
  * The dashboard's countdown, alive from mount to unmount: detection starts
- * on mount and, with the timers kept running in the background, stops on
- * unmount together with any running countdown.
+ * on mount and, with the process kept alive in the background, stops on
+ * unmount together with any running countdown. Each run of the effect is one
+ * life of the countdown: when React runs the cleanup and the effect again on
+ * the same dashboard (StrictMode, Fast Refresh), the countdown starts afresh.
  */
 export function useEarningCountdown(deps: EarningCountdownDeps = appDeps): EarningCountdown {
   const [countdown] = useState(() => new EarningCountdown(deps));
 
   useEffect(() => {
-    const release = keepTimersRunning();
+    const release = keepProcessAlive();
     countdown.startTikTokDetection();
     return () => {
       countdown.dispose();

@@ -1,3 +1,4 @@
+import { startOneShotTimer, type Timer } from '../../platform/clock/clock';
 import { errorText } from '../../platform/debugLog';
 import { discardBody, readBoundedBody } from './boundedBody';
 import { REDIRECT_MODE } from './redirectMode';
@@ -148,7 +149,7 @@ function causeOf(error: unknown): unknown {
 class Deadline {
   readonly controller = new AbortController();
   private readonly expired: Promise<never>;
-  private readonly timer: ReturnType<typeof setTimeout>;
+  private readonly timer: Timer;
 
   constructor(limitMs: number) {
     let expire: (error: Error) => void = () => {};
@@ -156,10 +157,10 @@ class Deadline {
       expire = reject;
     });
     this.expired.catch(() => {});
-    this.timer = setTimeout(() => {
+    this.timer = startOneShotTimer(limitMs, () => {
       expire(new Error(`no complete answer within ${limitMs / 1000} s`));
       this.controller.abort();
-    }, limitMs);
+    });
   }
 
   race<T>(work: Promise<T>): Promise<T> {
@@ -167,6 +168,6 @@ class Deadline {
   }
 
   clear(): void {
-    clearTimeout(this.timer);
+    this.timer.cancel();
   }
 }
