@@ -2,9 +2,11 @@ package com.zelvaro.sensor.nativemodule
 
 import android.Manifest
 import android.annotation.SuppressLint
+import android.app.ActivityManager
 import android.app.Notification
 import android.app.PendingIntent
 import android.app.Service
+import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
@@ -16,78 +18,98 @@ import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
-import androidx.core.content.ContextCompat
-import java.util.concurrent.atomic.AtomicInteger
+import com.zelvaro.sensor.nativemodule.service.KeepAlive
+import com.zelvaro.sensor.nativemodule.service.ServiceControl
+import com.zelvaro.sensor.nativemodule.service.ServiceInstance
 
 /**
  * The app's foreground service. It does no work of its own: while it runs, the
  * process counts as in use, so Android neither kills nor freezes it while the
  * user watches another app, and the user sees why in the notification.
+ *
+ * Its life (requested, in the foreground, stopping) is kept by [keepAlive];
+ * this class only passes Android's calls on.
  */
 class ZelvaroForegroundService : Service() {
-  private var start = NOT_RUNNING
+  private var start = KeepAlive.NO_START
+
+  private val instance = object : ServiceInstance {
+    override fun startForeground() {
+      val service = this@ZelvaroForegroundService
+      ServiceCompat.startForeground(service, NOTIFICATION_ID, buildNotification(service), foregroundServiceType())
+    }
+
+    override fun isInForeground(): Boolean? = isListedInForeground()
+
+    override fun stopSelf() {
+      this@ZelvaroForegroundService.stopSelf()
+    }
+  }
 
   override fun onBind(intent: Intent?): IBinder? = null
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    start = intent?.getIntExtra(EXTRA_START, NOT_RUNNING) ?: NOT_RUNNING
-    try {
-      ServiceCompat.startForeground(this, NOTIFICATION_ID, buildNotification(this), foregroundServiceType())
-    } catch (e: RuntimeException) {
-      // Android can still refuse here (the app left the screen between the
-      // request and this call, or a permission is missing). Stop rather than
-      // leave a started service that never went to the foreground.
-      Log.w(TAG, "Could not move the service to the foreground", e)
-      running.compareAndSet(start, NOT_RUNNING)
-      stopSelf()
-    }
+    start = intent?.getIntExtra(EXTRA_START, KeepAlive.NO_START) ?: KeepAlive.NO_START
+    // Goes to the foreground first, whatever has happened since the start
+    // was handed over; for a start made with startForegroundService, Android
+    // checked at that moment whether the app may run one and does not check
+    // again because the app has left the screen since. What can still fail
+    // here is the declaration (type, FOREGROUND_SERVICE_SPECIAL_USE).
+    keepAlive.onStartCommand(start, instance)
     // After the process dies there is no dashboard left to keep alive.
     return START_NOT_STICKY
   }
 
   override fun onDestroy() {
-    // Only this instance's own start is over: a stop quickly followed by a new
-    // start destroys the old instance after the new start has been recorded.
-    running.compareAndSet(start, NOT_RUNNING)
+    keepAlive.onServiceDestroyed(start)
     super.onDestroy()
   }
+
+  /** Whether Android lists this service as a foreground service (it still lists an app's own services). */
+  @Suppress("DEPRECATION")
+  private fun isListedInForeground(): Boolean? =
+    try {
+      val me = ComponentName(this, ZelvaroForegroundService::class.java)
+      getSystemService(ActivityManager::class.java)
+        ?.getRunningServices(Int.MAX_VALUE)
+        ?.firstOrNull { it.service == me }
+        ?.foreground
+    } catch (e: RuntimeException) {
+      null
+    }
 
   companion object {
     private const val TAG = "ZelvaroSensor"
     private const val NOTIFICATION_ID = 7_420
     private const val CHANNEL_ID = "zelvaro_sensor_status"
     private const val EXTRA_START = "com.zelvaro.sensor.nativemodule.START"
-    private const val NOT_RUNNING = 0
 
-    // The number of the start last handed to Android, or NOT_RUNNING once it
-    // has been stopped or has failed; repeated requests in between start nothing.
-    private val running = AtomicInteger(NOT_RUNNING)
-    private val starts = AtomicInteger(NOT_RUNNING)
+    /** The one hold on the service per process; lines it logs go to the debug log under the app's tag. */
+    internal val keepAlive = KeepAlive { line -> Log.w(TAG, line) }
 
-    val isRunning: Boolean
-      get() = running.get() != NOT_RUNNING
-
-    /**
-     * Starts the service unless it already runs. Throws what Android throws
-     * when it refuses the start, e.g. ForegroundServiceStartNotAllowedException
-     * while the app is in the background on Android 12 and later.
-     */
-    fun ensureRunning(context: Context) {
-      if (isRunning) return
-      val start = starts.incrementAndGet()
-      if (!running.compareAndSet(NOT_RUNNING, start)) return
-      try {
-        val intent = Intent(context, ZelvaroForegroundService::class.java).putExtra(EXTRA_START, start)
-        ContextCompat.startForegroundService(context, intent)
-      } catch (e: RuntimeException) {
-        running.compareAndSet(start, NOT_RUNNING)
-        throw e
+    /** [ServiceControl] on the application context that [context] gives (it may throw while there is none). */
+    internal fun control(context: () -> Context): ServiceControl = object : ServiceControl {
+      override fun startForegroundService(start: Int): Boolean {
+        val appContext = context()
+        val intent = Intent(appContext, ZelvaroForegroundService::class.java).putExtra(EXTRA_START, start)
+        // Null: Android took the call and starts nothing (e.g. an app the user
+        // restricted in the background). Refusals throw.
+        val started = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+          appContext.startForegroundService(intent)
+        } else {
+          appContext.startService(intent)
+        }
+        return started != null
       }
-    }
 
-    fun stop(context: Context) {
-      running.set(NOT_RUNNING)
-      context.stopService(Intent(context, ZelvaroForegroundService::class.java))
+      override fun stopService() {
+        val appContext = context()
+        appContext.stopService(Intent(appContext, ZelvaroForegroundService::class.java))
+      }
+
+      override fun refreshNotification() {
+        refreshNotification(context())
+      }
     }
 
     /**
@@ -96,10 +118,9 @@ class ZelvaroForegroundService : Service() {
      * that was not shown in the drawer.
      */
     @SuppressLint("MissingPermission") // checked just below
-    fun refreshNotification(context: Context) {
-      if (!isRunning) return
+    private fun refreshNotification(context: Context) {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
-        ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
+        context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
       ) {
         return
       }
@@ -132,6 +153,10 @@ class ZelvaroForegroundService : Service() {
         .setShowWhen(false)
         .setPriority(NotificationCompat.PRIORITY_LOW)
         .setCategory(NotificationCompat.CATEGORY_SERVICE)
+        // Android 12 and later may hold a new foreground service's
+        // notification back for up to 10 s; the user should see at once why
+        // the app keeps running.
+        .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
         .build()
     }
 

@@ -1,6 +1,7 @@
 package com.zelvaro.sensor.nativemodule
 
 import android.Manifest
+import android.annotation.SuppressLint
 import android.app.AppOpsManager
 import android.app.usage.UsageEvents
 import android.app.usage.UsageStatsManager
@@ -8,10 +9,13 @@ import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
 import android.os.Process
-import com.zelvaro.sensor.nativemodule.usage.ActivityChange
 import com.zelvaro.sensor.nativemodule.usage.ActivityTransition
+import com.zelvaro.sensor.nativemodule.usage.AppOpCheck
 import com.zelvaro.sensor.nativemodule.usage.ForegroundTracker
+import com.zelvaro.sensor.nativemodule.usage.activityChangeOf
+import com.zelvaro.sensor.nativemodule.usage.appOpCheckFor
 import com.zelvaro.sensor.nativemodule.usage.toReply
+import com.zelvaro.sensor.nativemodule.usage.usageAccessGranted
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -52,14 +56,8 @@ private fun activityTransitions(events: UsageEvents): List<ActivityTransition> {
   val event = UsageEvents.Event()
   while (events.hasNextEvent()) {
     events.getNextEvent(event)
-    val change = when (event.eventType) {
-      // Before Android 10 the same values were named MOVE_TO_FOREGROUND and
-      // MOVE_TO_BACKGROUND; ACTIVITY_STOPPED is simply never reported there.
-      UsageEvents.Event.ACTIVITY_RESUMED -> ActivityChange.RESUMED
-      UsageEvents.Event.ACTIVITY_PAUSED -> ActivityChange.PAUSED
-      UsageEvents.Event.ACTIVITY_STOPPED -> ActivityChange.STOPPED
-      else -> null
-    } ?: continue
+    val change = activityChangeOf(event.eventType) ?: continue
+    // Screen and device events carry the package "android" and no class.
     val packageName = event.packageName ?: continue
     transitions += ActivityTransition(packageName, event.className.orEmpty(), event.timeStamp, change)
   }
@@ -70,24 +68,18 @@ private fun activityTransitions(events: UsageEvents): List<ActivityTransition> {
  * Whether the user has granted usage access, from the app-op itself: a query
  * that happens to return nothing says nothing about the permission.
  */
+// appOpCheckFor picks unsafeCheckOpNoThrow only on API 29 to 35, where it exists.
+@SuppressLint("NewApi")
 @Suppress("DEPRECATION")
 internal fun hasUsageAccess(context: Context): Boolean {
   val appOps = context.getSystemService(AppOpsManager::class.java) ?: return false
   val uid = Process.myUid()
   val packageName = context.packageName
-  // unsafeCheckOpNoThrow exists from Android 10 and is deprecated again in
-  // Android 16, where checkOpNoThrow (deprecated in between) is the one to use.
-  val mode = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q && Build.VERSION.SDK_INT < Build.VERSION_CODES.BAKLAVA) {
-    appOps.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
-  } else {
-    appOps.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
+  val mode = when (appOpCheckFor(Build.VERSION.SDK_INT)) {
+    AppOpCheck.UNSAFE_CHECK_OP_NO_THROW -> appOps.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
+    AppOpCheck.CHECK_OP_NO_THROW -> appOps.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
   }
-  return when (mode) {
-    AppOpsManager.MODE_ALLOWED -> true
-    // Never touched by the user: the permission grant decides (it is given,
-    // for instance, through adb or to system apps).
-    AppOpsManager.MODE_DEFAULT ->
-      context.checkCallingOrSelfPermission(Manifest.permission.PACKAGE_USAGE_STATS) == PackageManager.PERMISSION_GRANTED
-    else -> false
+  return usageAccessGranted(mode) {
+    context.checkCallingOrSelfPermission(Manifest.permission.PACKAGE_USAGE_STATS) == PackageManager.PERMISSION_GRANTED
   }
 }

@@ -1,7 +1,15 @@
 package com.zelvaro.sensor.nativemodule.usage
 
-/** The usage events the tracker reads: an activity resumed, paused or stopped. */
-enum class ActivityChange { RESUMED, PAUSED, STOPPED }
+/** The usage events the tracker reads. */
+enum class ActivityChange {
+  RESUMED,
+  PAUSED,
+  STOPPED,
+  DESTROYED,
+
+  /** The screen went off or the device is shutting down: no activity is in front any more. */
+  NOTHING_IN_FRONT
+}
 
 /** One activity coming to the front or leaving it, as read from the platform's usage events. */
 data class ActivityTransition(
@@ -34,6 +42,12 @@ data class ForegroundRecord(
  * overlap by at least that much, and an event that turns up late but inside
  * the overlap is still taken into account.
  *
+ * The remembered state is only rebuilt from a long look-back on the first
+ * call. A window that starts before the checkpoint (the wall clock was set
+ * back, or calls came out of order) keeps it: TikTok's feed is one activity
+ * for a whole session, so a rebuild would forget a session that began before
+ * the look-back. Only the checkpoint moves back, to just before the window.
+ *
  * Not thread-safe; the caller serialises calls.
  */
 class ForegroundTracker(
@@ -43,7 +57,7 @@ class ForegroundTracker(
   private var checkpoint: Long? = null
 
   /** What was known at [checkpoint]. */
-  private var stateAtCheckpoint = FrontState(emptyMap(), emptyMap())
+  private var stateAtCheckpoint = FrontState.NONE
 
   /**
    * The apps in front at any moment from [windowStart] to [windowEnd], the one
@@ -58,16 +72,19 @@ class ForegroundTracker(
   ): List<ForegroundRecord> {
     if (windowEnd < windowStart) return emptyList()
 
-    // A window that reaches back before the checkpoint (the clock moved, or
-    // calls came out of order) cannot be answered from the remembered state:
-    // rebuild it from a longer look-back instead.
     val previous = checkpoint
-    val resumeFrom = if (previous != null && previous <= windowStart) previous else null
-    val from = resumeFrom ?: windowStart - coldLookBackMillis
+    val from = when {
+      // Nothing known yet: learn what is in front from a long look-back.
+      previous == null -> windowStart - coldLookBackMillis
+      previous <= windowStart -> previous
+      // The window starts before the checkpoint: what was in front still is;
+      // read again from the same overlap before the window.
+      else -> windowStart - lookBackMillis
+    }
     val transitions = readEvents(from, windowEnd) ?: return emptyList()
 
     val replay = Replay(
-      initial = if (resumeFrom != null) stateAtCheckpoint else FrontState(emptyMap(), emptyMap()),
+      initial = if (previous == null) FrontState.NONE else stateAtCheckpoint,
       windowStart = windowStart,
       windowEnd = windowEnd,
       nextCheckpoint = maxOf(from, windowEnd - lookBackMillis)
@@ -87,12 +104,18 @@ class ForegroundTracker(
 
   /**
    * The activities in front, with the time each came to the front, and per
-   * activity how many pauses still wait for their stop.
+   * activity how many pauses still wait for their stop and how many stops
+   * for their destroy.
    */
   private data class FrontState(
     val front: Map<ActivityKey, Long>,
-    val pausesAwaitingStop: Map<ActivityKey, Int>
-  )
+    val pausesAwaitingStop: Map<ActivityKey, Int>,
+    val stopsAwaitingDestroy: Map<ActivityKey, Int>
+  ) {
+    companion object {
+      val NONE = FrontState(emptyMap(), emptyMap(), emptyMap())
+    }
+  }
 
   /** Per package, while the window is open. */
   private class Use(var frontSince: Long?, var lastEnteredAt: Long) {
@@ -108,34 +131,46 @@ class ForegroundTracker(
   ) {
     private val front = LinkedHashMap(initial.front)
     private val pausesAwaitingStop = HashMap(initial.pausesAwaitingStop)
+    private val stopsAwaitingDestroy = HashMap(initial.stopsAwaitingDestroy)
     private var snapshot: FrontState? = null
     private var uses: LinkedHashMap<String, Use>? = null
 
     fun apply(transition: ActivityTransition) {
       passTime(transition.timeMillis)
       val key = ActivityKey(transition.packageName, transition.className)
+      // Events name the activity's class, not its instance, and an activity
+      // stops only after the next one has resumed (A pauses, B resumes, A
+      // stops, and A is destroyed if it finishes). When B is another instance
+      // of A's class, A's stop or destroy must not take B out of the front: a
+      // stop whose pause was seen is spent on that pause, a destroy whose stop
+      // was seen on that stop. Only one with nothing to spend it on means "left".
       when (transition.change) {
-        ActivityChange.RESUMED -> enter(key, transition.timeMillis)
+        ActivityChange.RESUMED -> {
+          // A stopped instance came back (or a new one came): its destroy
+          // is no longer to be expected.
+          spend(stopsAwaitingDestroy, key)
+          enter(key, transition.timeMillis)
+        }
         ActivityChange.PAUSED -> {
           pausesAwaitingStop[key] = (pausesAwaitingStop[key] ?: 0) + 1
           leave(key, transition.timeMillis)
         }
         ActivityChange.STOPPED -> {
-          // Events name the activity's class, not its instance. An activity
-          // stops only after the next one has resumed (A pauses, B resumes, A
-          // stops), so when B is another instance of A's class, A's stop must
-          // not take B out of the front: a stop whose pause was seen is spent
-          // on that pause. Only a stop with no pause seen means "left".
-          val pending = pausesAwaitingStop[key] ?: 0
-          if (pending > 1) {
-            pausesAwaitingStop[key] = pending - 1
-          } else if (pending == 1) {
-            pausesAwaitingStop.remove(key)
-          } else {
-            leave(key, transition.timeMillis)
-          }
+          stopsAwaitingDestroy[key] = (stopsAwaitingDestroy[key] ?: 0) + 1
+          if (!spend(pausesAwaitingStop, key)) leave(key, transition.timeMillis)
         }
+        // Destroyed with no stop seen: it went while in front (a crash, often
+        // with no pause at all).
+        ActivityChange.DESTROYED -> if (!spend(stopsAwaitingDestroy, key)) leave(key, transition.timeMillis)
+        ActivityChange.NOTHING_IN_FRONT -> for (inFront in front.keys.toList()) leave(inFront, transition.timeMillis)
       }
+    }
+
+    /** Takes one off [key]'s count; false when there was none to take. */
+    private fun spend(counts: HashMap<ActivityKey, Int>, key: ActivityKey): Boolean {
+      val pending = counts[key] ?: return false
+      if (pending > 1) counts[key] = pending - 1 else counts.remove(key)
+      return true
     }
 
     private fun enter(key: ActivityKey, time: Long) {
@@ -181,7 +216,7 @@ class ForegroundTracker(
 
     fun stateAtNextCheckpoint(): FrontState = snapshot ?: currentState()
 
-    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop))
+    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop), HashMap(stopsAwaitingDestroy))
 
     /** Takes the snapshots that fall due before anything at [time] is applied. */
     private fun passTime(time: Long) {
@@ -210,7 +245,7 @@ class ForegroundTracker(
     /** How far each read reaches back over the previous one. */
     const val DEFAULT_LOOK_BACK_MILLIS = 2_000L
 
-    /** How far the first read (or a rebuild) reaches back to learn what is in front. */
+    /** How far the first read reaches back to learn what is in front. */
     const val DEFAULT_COLD_LOOK_BACK_MILLIS = 10 * 60 * 1_000L
   }
 }

@@ -29,6 +29,15 @@ private class EventLog {
     written += ActivityTransition(packageName, className, at, ActivityChange.STOPPED)
   }
 
+  fun destroyed(packageName: String, at: Long, className: String = "$packageName.Main") {
+    written += ActivityTransition(packageName, className, at, ActivityChange.DESTROYED)
+  }
+
+  /** A screen or device event: the platform writes it under the package "android". */
+  fun nothingInFront(at: Long) {
+    written += ActivityTransition("android", "", at, ActivityChange.NOTHING_IN_FRONT)
+  }
+
   /** An app switch: the old activity pauses a few milliseconds before the new one resumes. */
   fun switch(from: String, to: String, at: Long) {
     paused(from, at)
@@ -209,14 +218,100 @@ class ForegroundTrackerTest {
   }
 
   @Test
-  fun `the first read, and a window that reaches back before the checkpoint, look back ten minutes`() {
+  fun `the first read looks back ten minutes`() {
     log.resumed(TIKTOK, T0 - 9 * 60_000)
 
     assertEquals(listOf(TIKTOK), names(window(T0 - 1_000, T0)))
-    assertEquals(T0 - 1_000 - ForegroundTracker.DEFAULT_COLD_LOOK_BACK_MILLIS, log.reads[0].first)
+    assertEquals(T0 - 601_000, log.reads[0].first)
+  }
 
-    assertEquals(listOf(TIKTOK), names(window(T0 - 60_000, T0 - 59_000)))
-    assertEquals(T0 - 60_000 - ForegroundTracker.DEFAULT_COLD_LOOK_BACK_MILLIS, log.reads[1].first)
+  @Test
+  fun `a window before the checkpoint keeps what is in front and reads again from just before it`() {
+    // A session that began half an hour ago, longer than any look-back reaches.
+    log.resumed(TIKTOK, T0 - 30 * 60_000)
+    window(T0 - 30 * 60_000, T0 - 30 * 60_000 + 1_000)
+    for (second in 0 until 3) assertEquals(listOf(TIKTOK), names(window(T0 + second * 1_000L - 1_000, T0 + second * 1_000L)))
+
+    // The clock is set back an hour.
+    val back = T0 - 3_600_000
+    assertEquals(listOf(TIKTOK), names(window(back - 1_000, back)))
+    assertEquals(back - 3_000, log.reads.last().first)
+    assertEquals(listOf(TIKTOK), names(window(back, back + 1_000)))
+
+    // What happens after the step still counts.
+    log.switch(TIKTOK, LAUNCHER, back + 1_200)
+    assertEquals(listOf(LAUNCHER, TIKTOK), names(window(back + 1_000, back + 2_000)))
+  }
+
+  @Test
+  fun `an activity destroyed in front without a pause (a crash) leaves the front`() {
+    log.resumed(LAUNCHER, T0 - 60_000)
+    log.switch(LAUNCHER, TIKTOK, T0 - 30_000)
+    log.stopped(LAUNCHER, T0 - 29_500)
+    window(T0 - 1_000, T0)
+
+    log.destroyed(TIKTOK, T0 + 300)
+    val records = window(T0, T0 + 1_000)
+
+    assertEquals(listOf(TIKTOK), names(records))
+    assertEquals(T0 + 300, records[0].lastTimeUsed)
+    assertEquals(emptyList<ForegroundRecord>(), window(T0 + 1_000, T0 + 2_000))
+  }
+
+  @Test
+  fun `the destroy of a finished activity does not take another instance of its class out of the front`() {
+    // The feed finishes itself and starts a fresh feed: pause, resume of the
+    // new instance, then stop and destroy of the old one.
+    log.resumed(TIKTOK, T0 - 30_000, "Feed")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Feed")
+    log.resumed(TIKTOK, T0 + 140, "Feed")
+    log.stopped(TIKTOK, T0 + 600, "Feed")
+    log.destroyed(TIKTOK, T0 + 620, "Feed")
+
+    for (second in 1..4) {
+      val end = T0 + second * 1_000L
+      assertEquals("window ending at +$second s", listOf(TIKTOK), names(window(end - 1_000, end)))
+    }
+  }
+
+  @Test
+  fun `a crash after leaving and coming back is still seen, coming back cancels the stop that awaited its destroy`() {
+    log.resumed(TIKTOK, T0 - 60_000)
+    log.switch(TIKTOK, LAUNCHER, T0 - 40_000)
+    log.stopped(TIKTOK, T0 - 39_500)
+    log.switch(LAUNCHER, TIKTOK, T0 - 20_000)
+    log.stopped(LAUNCHER, T0 - 19_500)
+    window(T0 - 1_000, T0)
+
+    log.destroyed(TIKTOK, T0 + 300)
+    window(T0, T0 + 1_000)
+
+    assertEquals(emptyList<ForegroundRecord>(), window(T0 + 1_000, T0 + 2_000))
+  }
+
+  @Test
+  fun `the screen going off leaves nothing in front, even an activity that reported no pause`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+    window(T0 - 1_000, T0)
+
+    log.nothingInFront(T0 + 500)
+    assertEquals(T0 + 500, window(T0, T0 + 1_000).single().lastTimeUsed)
+    assertEquals(emptyList<ForegroundRecord>(), window(T0 + 1_000, T0 + 2_000))
+
+    log.resumed(TIKTOK, T0 + 5_000)
+    assertEquals(listOf(TIKTOK), names(window(T0 + 5_000, T0 + 6_000)))
+  }
+
+  @Test
+  fun `a shutdown inside the first read's look-back ends what was in front before it`() {
+    // The phone restarted a few minutes ago; TikTok was in front when it went down.
+    log.resumed(TIKTOK, T0 - 5 * 60_000)
+    log.nothingInFront(T0 - 4 * 60_000)
+    log.resumed(LAUNCHER, T0 - 2 * 60_000)
+
+    assertEquals(listOf(LAUNCHER), names(window(T0 - 1_000, T0)))
   }
 
   @Test

@@ -1,0 +1,306 @@
+// @ts-check
+// Compiles the native module's plain Kotlin (every package below
+// com.zelvaro.sensor.nativemodule) with its JUnit tests, using the Kotlin
+// compiler pinned in package.json (the npm package kotlin-compiler), and runs
+// them on the JVM. No Gradle, no Android SDK. Part of `npm test`; it never
+// skips: a missing tool stops it with a message saying what to install.
+//
+// Settings: JAVA_HOME (else java on the PATH), JUNIT_JAR and HAMCREST_JAR
+// (else Debian's /usr/share/java/junit4.jar and hamcrest-core.jar).
+// `--android-dir DIR` points it at another module tree (its own test uses it).
+
+import { spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import process from 'node:process';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ANDROID_DIR = path.join(ROOT, 'modules/zelvaro-native/android');
+const PACKAGE_PATH = 'com/zelvaro/sensor/nativemodule';
+
+const INSTALL_HINT = 'apt-get install -y default-jdk-headless junit4 libhamcrest-java';
+
+/** The Kotlin language and API level of the app's own build (React Native 0.85 builds with Kotlin 2.1). */
+const KOTLIN_LEVEL = '2.1';
+
+/** Imports that only resolve on a device: the plain-Kotlin packages must do without them. */
+const PLATFORM_IMPORT = /^\s*import\s+((?:android|androidx|expo|com\.facebook)\.[\w.*]+)/;
+
+class MissingTool extends Error {}
+
+/**
+ * java from JAVA_HOME, else the first java on the PATH.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string}
+ */
+function findJava(env = process.env) {
+  const javaName = process.platform === 'win32' ? 'java.exe' : 'java';
+  if (env.JAVA_HOME) {
+    const candidate = path.join(env.JAVA_HOME, 'bin', javaName);
+    if (isExecutable(candidate)) return candidate;
+    throw new MissingTool(
+      `Kotlin tests: JAVA_HOME (${env.JAVA_HOME}) has no bin/${javaName}. ` +
+        `Point JAVA_HOME at a JDK 17 or later, or install one: ${INSTALL_HINT}`,
+    );
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, javaName);
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new MissingTool(
+    'Kotlin tests: no java found (set JAVA_HOME, or put java on the PATH). ' +
+      `Install a JDK: ${INSTALL_HINT}`,
+  );
+}
+
+/**
+ * JUnit 4 and Hamcrest: JUNIT_JAR / HAMCREST_JAR, else Debian's paths.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {{ junit: string, hamcrest: string }}
+ */
+function findJUnit(env = process.env) {
+  /** @param {string} setting @param {string} fallback @param {string} what */
+  const jar = (setting, fallback, what) => {
+    const configured = env[setting];
+    const file = configured || fallback;
+    if (isFile(file)) return file;
+    throw new MissingTool(
+      `Kotlin tests: ${what} not found at ${file}` +
+        (configured ? ` (from ${setting})` : '') +
+        `. Set ${setting} to the jar, or install it: ${INSTALL_HINT}`,
+    );
+  };
+  return {
+    junit: jar('JUNIT_JAR', '/usr/share/java/junit4.jar', 'JUnit 4'),
+    hamcrest: jar('HAMCREST_JAR', '/usr/share/java/hamcrest-core.jar', 'Hamcrest'),
+  };
+}
+
+/** @returns {string} the kotlin-compiler distribution's home (bin/, lib/) */
+function findKotlinHome() {
+  const require = createRequire(import.meta.url);
+  let home;
+  try {
+    home = path.dirname(require.resolve('kotlin-compiler/package.json'));
+  } catch {
+    throw new MissingTool(
+      'Kotlin tests: the npm package kotlin-compiler is not installed. Run: npm ci',
+    );
+  }
+  for (const jar of ['kotlin-preloader.jar', 'kotlin-compiler.jar', 'kotlin-stdlib.jar']) {
+    if (!isFile(path.join(home, 'lib', jar)))
+      throw new MissingTool(`Kotlin tests: ${home}/lib/${jar} is missing. Run: npm ci`);
+  }
+  return home;
+}
+
+/**
+ * The plain-Kotlin sources: every file in a package below the module's own
+ * (the module's own package holds the Android-facing classes), and all tests.
+ * @param {string} androidDir
+ */
+function plainKotlinSources(androidDir = ANDROID_DIR) {
+  const mainRoot = path.join(androidDir, 'src/main/java', PACKAGE_PATH);
+  const main = readdirSync(mainRoot, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => kotlinFilesUnder(path.join(mainRoot, entry.name)));
+  const tests = kotlinFilesUnder(path.join(androidDir, 'src/test/java'));
+  return { main, tests };
+}
+
+/**
+ * Every import of Android, AndroidX, Expo or React Native in the given files.
+ * @param {string[]} files
+ * @returns {string[]} "file:line: import" for each
+ */
+function platformImports(files) {
+  /** @type {string[]} */
+  const found = [];
+  for (const file of files) {
+    const lines = readFileSync(file, 'utf8').split('\n');
+    lines.forEach((line, index) => {
+      const match = PLATFORM_IMPORT.exec(line);
+      if (match) found.push(`${path.relative(ROOT, file)}:${index + 1}: ${match[1]}`);
+    });
+  }
+  return found;
+}
+
+/**
+ * The test classes: each *Test.kt file's package and name.
+ * @param {string[]} testFiles
+ */
+function testClasses(testFiles) {
+  return testFiles
+    .filter((file) => file.endsWith('Test.kt'))
+    .map((file) => {
+      const source = readFileSync(file, 'utf8');
+      const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
+      const name = path.basename(file, '.kt');
+      return pkg ? `${pkg}.${name}` : name;
+    });
+}
+
+/**
+ * Reads JUnitCore's closing lines: "OK (N tests)" or "Tests run: N,  Failures: M".
+ * @param {string} output
+ * @returns {{ passed: number, failed: number } | null}
+ */
+function junitCounts(output) {
+  const ok = /^OK \((\d+) tests?\)/m.exec(output);
+  if (ok) return { passed: Number(ok[1]), failed: 0 };
+  const failures = /^Tests run: (\d+),\s+Failures: (\d+)/m.exec(output);
+  if (failures) {
+    const run = Number(failures[1]);
+    const failed = Number(failures[2]);
+    return { passed: run - failed, failed };
+  }
+  return null;
+}
+
+/** @param {string} dir @returns {string[]} */
+function kotlinFilesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.kt'))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** @param {string} file */
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** @param {string} file */
+function isFile(file) {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * @param {string[]} args
+ * @returns {number} the exit code
+ */
+function main(args) {
+  const dirFlag = args.indexOf('--android-dir');
+  const androidDir = dirFlag >= 0 ? path.resolve(args[dirFlag + 1] ?? '') : ANDROID_DIR;
+
+  // First, as it needs no tools: the rule that keeps every decision testable here.
+  const { main: mainSources, tests } = plainKotlinSources(androidDir);
+  const imports = platformImports([...mainSources, ...tests]);
+  if (imports.length > 0) {
+    console.error(
+      'Kotlin tests: the plain-Kotlin packages and the tests must not use Android, AndroidX, ' +
+        'Expo or React Native (put the decision in plain Kotlin and keep the platform call ' +
+        'in the module package):',
+    );
+    for (const line of imports) console.error(`  ${line}`);
+    return 1;
+  }
+
+  let java, junit, kotlinHome;
+  try {
+    java = findJava();
+    junit = findJUnit();
+    kotlinHome = findKotlinHome();
+  } catch (error) {
+    if (!(error instanceof MissingTool)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+
+  const kotlinVersion = readFileSync(path.join(kotlinHome, 'build.txt'), 'utf8').trim();
+  console.log(
+    `Kotlin tests: ${mainSources.length} source and ${tests.length} test files, ` +
+      `kotlinc ${kotlinVersion} (language ${KOTLIN_LEVEL}), ${java}`,
+  );
+
+  const lib = (/** @type {string} */ jar) => path.join(kotlinHome, 'lib', jar);
+  const classpath = [junit.junit, junit.hamcrest].join(path.delimiter);
+  const out = mkdtempSync(path.join(os.tmpdir(), 'zelvaro-kotlin-'));
+  try {
+    // Launched the way the distribution's bin/kotlinc launches it, with the
+    // same java that runs the tests.
+    const compile = spawnSync(
+      java,
+      [
+        '-Xmx1G',
+        '-cp',
+        lib('kotlin-preloader.jar'),
+        'org.jetbrains.kotlin.preloading.Preloader',
+        '-cp',
+        lib('kotlin-compiler.jar'),
+        'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+        '-kotlin-home',
+        kotlinHome,
+        '-language-version',
+        KOTLIN_LEVEL,
+        '-api-version',
+        KOTLIN_LEVEL,
+        // Only the notice that 2.1 is an old language level; every other warning fails.
+        '-Xsuppress-version-warnings',
+        '-Werror',
+        '-jvm-target',
+        '17',
+        '-cp',
+        classpath,
+        '-d',
+        out,
+        ...mainSources,
+        ...tests,
+      ],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    if (compile.error) throw compile.error;
+    if (compile.status !== 0) {
+      console.error('Kotlin tests: compilation failed');
+      return 1;
+    }
+
+    const run = spawnSync(
+      java,
+      [
+        '-cp',
+        [out, lib('kotlin-stdlib.jar'), classpath].join(path.delimiter),
+        'org.junit.runner.JUnitCore',
+        ...testClasses(tests),
+      ],
+      { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (run.error) throw run.error;
+    process.stdout.write(run.stdout);
+    const counts = junitCounts(run.stdout);
+    if (!counts) {
+      console.error('Kotlin tests: no JUnit summary in the output');
+      return 1;
+    }
+    console.log(`Kotlin: ${counts.passed} passed, ${counts.failed} failed`);
+    return counts.failed === 0 && run.status === 0 ? 0 : 1;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));
