@@ -13,7 +13,16 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../scripts/lib/chromium.mjs';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'docs/screenshots');
+
+/**
+ * Where the run's pictures go. A test run keeps them in an ignored folder so
+ * that it leaves the tree as it found it; `npm run screenshots` points this at
+ * docs/screenshots to refresh the committed ones on purpose.
+ */
+export const SCREENSHOT_DIR = path.resolve(
+  PROJECT_ROOT,
+  process.env.E2E_SCREENSHOT_DIR || 'test-results/screenshots',
+);
 
 /** The stand-in that serves the app; e2e/run.mjs starts it. */
 export const ORIGIN = required('E2E_ORIGIN', process.env.E2E_ORIGIN);
@@ -212,7 +221,7 @@ export function storedToken(page) {
 }
 
 /**
- * Saves a picture of one element (or the whole page) to docs/screenshots/.
+ * Saves a picture of one element (or the whole page) to SCREENSHOT_DIR.
  * @param {import('playwright-core').Page | import('playwright-core').Locator} target
  * @param {string} name
  */

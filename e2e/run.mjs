@@ -4,8 +4,13 @@
 // serves it from the stand-in, and runs e2e/*.test.mjs with Node's test
 // runner against it in Debian's chromium. Arguments are handed to
 // `node --test`, e.g. `node e2e/run.mjs --test-name-pattern=logout`.
+//
+// The pictures the tests take go to test-results/screenshots/ (ignored), so a
+// test run leaves the tree clean. `--screenshots` (`npm run screenshots`)
+// writes them to docs/screenshots/ instead, to refresh the committed ones.
 
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 
@@ -16,6 +21,9 @@ import { startBackend } from '../server/backend.mjs';
 const OUTPUT_DIR = 'dist-e2e';
 const TEST_FILES = ['e2e/app.test.mjs'];
 const PREFERRED_PORT = 47_831;
+const DOCS_SCREENSHOTS = 'docs/screenshots';
+/** Debian's fonts-noto-color-emoji; without it chromium draws emoji as empty boxes. */
+const COLOR_EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
 /**
  * @param {string[]} args
@@ -63,15 +71,25 @@ async function startStandIn() {
 }
 
 async function main() {
+  const args = process.argv.slice(2);
+  const forDocs = args.includes('--screenshots');
+  const testArgs = args.filter((arg) => arg !== '--screenshots');
   const chromium = findChromium();
+  if (forDocs && !existsSync(COLOR_EMOJI_FONT)) {
+    console.warn(
+      `No colour emoji font (${COLOR_EMOJI_FONT}): emoji in the pictures will be boxes. ` +
+        'On Debian: apt-get install -y fonts-noto-color-emoji',
+    );
+  }
   const backend = await startStandIn();
   try {
     console.log(`Building the web app for ${backend.origin} into ${OUTPUT_DIR}/ …`);
     await buildWeb({ origin: backend.origin, outputDir: OUTPUT_DIR });
-    const code = await runTests(process.argv.slice(2), {
+    const code = await runTests(testArgs, {
       ...process.env,
       E2E_ORIGIN: backend.origin,
       CHROMIUM_PATH: chromium,
+      ...(forDocs ? { E2E_SCREENSHOT_DIR: DOCS_SCREENSHOTS } : {}),
     });
     process.exitCode = code;
   } finally {

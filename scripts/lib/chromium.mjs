@@ -4,10 +4,11 @@
 // calling out to the network on its own.
 
 import { accessSync, constants, statSync } from 'node:fs';
-import path from 'node:path';
 import process from 'node:process';
 
 import { chromium } from 'playwright-core';
+
+import { findTestTools } from './testTools.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -18,26 +19,17 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * $CHROMIUM_PATH, else the first chromium on the PATH.
+ * $CHROMIUM_PATH, else the first chromium (or chromium-browser) on the PATH:
+ * the same search as the test set-up's.
  * @returns {string}
  */
 export function findChromium(env = process.env) {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (!isExecutable(configured))
-      throw new Error(`CHROMIUM_PATH (${configured}) is not an executable file`);
-    return configured;
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
+  const found = findTestTools(env, { isExecutable, isFile: isExecutable }).chromium;
+  if (found.state === 'found') return found.path;
+  if (found.state === 'bad-setting') throw new Error(found.problem);
   throw new Error(
-    "Debian's chromium is needed on the PATH (apt-get install -y chromium), " +
-      'or CHROMIUM_PATH set to a chromium executable.',
+    "Debian's chromium is needed on the PATH (apt-get install -y chromium, or npm run " +
+      'setup:test-tools), or CHROMIUM_PATH set to a chromium executable.',
   );
 }
 
