@@ -101,6 +101,19 @@ describe('sendLoginRequest', () => {
         'rejected',
       ],
       ['302 with no Location', { status: 302, body: '{"token":"tok-4"}' }, 'rejected'],
+      // The body of a refusal is ignored, so it cannot turn it into anything else.
+      ['401 with a body over the limit', { status: 401, body: 'x'.repeat(70 * 1024) }, 'rejected'],
+      ['500 declaring 10 MiB', { status: 500, body: Buffer.alloc(10 * 1024 * 1024) }, 'rejected'],
+      [
+        '403 whose body never ends',
+        { status: 403, body: 'x'.repeat(5000), dripMs: 10 },
+        'rejected',
+      ],
+      [
+        '404 whose connection drops in the middle of the body',
+        { status: 404, body: 'x'.repeat(4000), drop: 'mid-body' },
+        'rejected',
+      ],
       ['200 with a number token', { body: '{"token":42}' }, 'failed'],
       ['200 with a null token', { body: '{"token":null}' }, 'failed'],
       ['200 with an object token', { body: '{"token":{"value":"x"}}' }, 'failed'],
@@ -484,16 +497,39 @@ describe('syncEarningsToBackend', () => {
     expect(log.lines).toEqual(['Synced at 0.0200']);
   });
 
-  it.each([
+  it.each<[string, ScriptedAnswer]>([
     ['500', { status: 500, body: 'oops' }],
     ['401', { status: 401 }],
     ['201', { status: 201 }],
     ['a redirect without Location', { status: 302 }],
+    // Only the status counts: the body, whatever it is, changes nothing.
+    ['500 with a body over the limit', { status: 500, body: 'x'.repeat(70 * 1024) }],
+    ['503 whose body never ends', { status: 503, body: 'x'.repeat(5000), dripMs: 10 }],
   ])('writes nothing and tries nothing more on %s', async (_what, answer) => {
     backend.script({ path: '/api/earn', ...answer });
     await syncEarningsToBackend(() => 0.01);
     expect(backend.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
+    // The body was let go rather than read to its end.
+    await backend.whenIdle();
+  });
+
+  // Only the status counts; these bodies used to turn a 200 into a "Sync exception: " line.
+  it.each<[string, ScriptedAnswer]>([
+    ['a body over the limit', { body: Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20), chunked: true }],
+    ['a body declaring 10 MiB', { body: Buffer.alloc(10 * 1024 * 1024, 0x20) }],
+    [
+      'a connection that drops in the middle of the body',
+      { body: '{"ok":true,"pad":"xxxxxxxx"}', drop: 'mid-body' },
+    ],
+    ['a body that never ends', { body: 'x'.repeat(5000), dripMs: 10 }],
+    ['a body that is not JSON', { body: 'oops', contentType: 'text/html' }],
+  ])('logs "Synced at " on a 200 with %s, once, without reading it', async (_what, answer) => {
+    backend.script({ path: '/api/earn', ...answer });
+    await syncEarningsToBackend(() => 0.01);
+    expect(log.lines).toEqual(['Synced at 0.0100']);
+    expect(backend.requests).toHaveLength(1);
+    await backend.whenIdle();
   });
 
   describe('writes exactly one "Sync exception: " line and sends once when', () => {
@@ -502,16 +538,6 @@ describe('syncEarningsToBackend', () => {
         'the connection drops before the answer',
         { drop: 'before-headers' },
         'Sync exception: POST',
-      ],
-      [
-        'the connection drops in the middle of a 200 body',
-        { body: '{"ok":true,"pad":"xxxxxxxx"}', drop: 'mid-body' },
-        'Sync exception: POST',
-      ],
-      [
-        'the answer is too long',
-        { body: Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20), chunked: true },
-        'longer than 65536',
       ],
       [
         'the backend redirects to another origin',

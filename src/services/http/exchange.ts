@@ -15,8 +15,8 @@ export type Answer = {
   status: number;
   /** The answer's Content-Type header, or null when it has none. */
   contentType: string | null;
-  /** The whole body. */
-  body: Uint8Array;
+  /** The whole body, or null when its status said it was not wanted and it was left unread. */
+  body: Uint8Array | null;
 };
 
 /** A request that ended without a usable answer; the text names the request's URL. */
@@ -25,19 +25,22 @@ export class BackendRequestError extends Error {}
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
- * POSTs a JSON text and waits for the whole answer, within one time limit for
+ * POSTs a JSON text and waits for the answer, within one time limit for
  * everything (redirects, headers and body). Redirects are followed only
  * within the backend's origin, so neither the token nor a password ever
- * reaches another host.
+ * reaches another host. The body is read, up to MAX_ANSWER_BYTES, only when
+ * `wantsBody` says so for the status; any other body is let go unread, so
+ * neither its size nor its faults can change what the answer means.
  */
 export async function postJson(
   url: string,
   headers: Readonly<Record<string, string>>,
   json: string,
+  wantsBody: (status: number) => boolean,
 ): Promise<Answer> {
   const deadline = new Deadline(REQUEST_TIME_LIMIT_MS);
   try {
-    return await exchange(url, headers, json, deadline);
+    return await exchange(url, headers, json, wantsBody, deadline);
   } catch (error) {
     // Whatever is still open (a body being read, a redirect) is let go.
     deadline.controller.abort();
@@ -51,6 +54,7 @@ async function exchange(
   url: string,
   headers: Readonly<Record<string, string>>,
   json: string,
+  wantsBody: (status: number) => boolean,
   deadline: Deadline,
 ): Promise<Answer> {
   const origin = new URL(url).origin;
@@ -80,12 +84,13 @@ async function exchange(
       ? response.headers.get('location')
       : null;
     if (location === null) {
+      const contentType = response.headers.get('content-type');
+      if (!wantsBody(response.status)) {
+        discardBody(response);
+        return { status: response.status, contentType, body: null };
+      }
       const bytes = await deadline.race(readBoundedBody(response, MAX_ANSWER_BYTES));
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        body: bytes,
-      };
+      return { status: response.status, contentType, body: bytes };
     }
 
     discardBody(response);
