@@ -272,6 +272,7 @@ describe('sendLoginRequest', () => {
       expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
       expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
       expect(header(request, 'Authorization')).toEqual([]);
+      expect(header(request, 'Cookie')).toEqual([]);
       expect(backend.requests).toHaveLength(1);
     });
 
@@ -635,5 +636,63 @@ describe('a session against the stand-in', () => {
     store.values.delete(TOKEN_KEY);
     expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, 'wrong')).toEqual({ kind: 'rejected' });
     expect(store.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('between calls', () => {
+  /**
+   * Node's fetch keeps no cookies; this one keeps them the way Expo's native
+   * fetch does on Android: unless a request says credentials: 'omit' (the
+   * default is 'include', and 'same-origin' counts as 'include'), it sends
+   * the cookies it holds and keeps every Set-Cookie of the answer, in a jar
+   * that outlives the request (and, on the phone, the app).
+   */
+  function fetchWithCookieJar(): Map<string, string> {
+    const jar = new Map<string, string>();
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init = {}) => {
+      const keepsCookies = init.credentials !== 'omit';
+      const headers = new Headers(init.headers);
+      if (keepsCookies && jar.size > 0) {
+        headers.set('Cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
+      }
+      const response = await realFetch(input, { ...init, headers });
+      if (keepsCookies) {
+        for (const cookie of response.headers.getSetCookie()) {
+          const [pair = ''] = cookie.split(';');
+          const at = pair.indexOf('=');
+          jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+        }
+      }
+      return response;
+    });
+    return jar;
+  }
+
+  it('keeps no cookie: the login stores none, and no report sends one', async () => {
+    const jar = fetchWithCookieJar();
+    backend.setCookie('session=from-the-backend; Path=/; HttpOnly');
+    // The jar works: a request that does not opt out keeps the cookie.
+    await (await fetch(`${backend.origin}/api/other`, { method: 'POST' })).text();
+    expect([...jar]).toEqual([['session', 'from-the-backend']]);
+    jar.clear();
+    backend.requests.length = 0;
+
+    store.values.delete(TOKEN_KEY);
+    expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, DEFAULT_ACCOUNT.password)).toEqual({
+      kind: 'signedIn',
+    });
+    secrets.push(store.values.get(TOKEN_KEY) ?? '');
+    await syncEarningsToBackend(() => 0.01);
+    await syncEarningsToBackend(() => 0.02);
+
+    expect(backend.requests.map((request) => request.path)).toEqual([
+      '/api/login',
+      '/api/earn',
+      '/api/earn',
+    ]);
+    expect(backend.requests.flatMap((request) => header(request, 'Cookie'))).toEqual([]);
+    expect(jar.size).toBe(0);
+    expect(log.lines).toEqual(['Synced at 0.0100', 'Synced at 0.0200']);
   });
 });

@@ -70,6 +70,10 @@ async function exchange(
         headers: sentHeaders,
         body,
         redirect: REDIRECT_MODE,
+        // No cookies sent or kept: Expo's native fetch defaults to 'include',
+        // with a cookie jar that outlives the app, and the client keeps no
+        // state between calls.
+        credentials: 'omit',
         signal: deadline.controller.signal,
       }),
     );
