@@ -61,8 +61,10 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // No fault leaves a connection open, at either stand-in.
+  await Promise.all([backend.whenIdle(), elsewhere.whenIdle()]);
   log.stop();
   resetBackendOrigin();
   resetPreferenceStoreOpener();

@@ -41,7 +41,9 @@ beforeEach(() => {
   installPreferenceStore(store);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Cut off or failed, the answer leaves no connection open.
+  await backend.whenIdle();
   resetBackendOrigin();
   resetPreferenceStoreOpener();
 });

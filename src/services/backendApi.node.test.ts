@@ -43,8 +43,11 @@ beforeEach(() => {
   secrets = [EARLIER_TOKEN];
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // Whatever way an exchange ended, it left no connection open: a body not
+  // read was let go, and a failure let go of everything.
+  await backend.whenIdle();
   log.stop();
   const stored = store.values.get(TOKEN_KEY);
   for (const secret of [...secrets, ...(stored ? [stored] : [])]) {
@@ -272,6 +275,8 @@ describe('sendLoginRequest', () => {
       expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
       expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
       expect(header(request, 'Authorization')).toEqual([]);
+      // A connection of its own, closed after the answer.
+      expect(header(request, 'Connection')).toEqual(['close']);
       expect(header(request, 'Cookie')).toEqual([]);
       expect(backend.requests).toHaveLength(1);
     });
@@ -302,29 +307,34 @@ describe('sendLoginRequest', () => {
   describe('redirects', () => {
     const token = { body: '{"token":"tok-redirected"}' };
 
-    it('follows a 307 within the origin with the same POST', async () => {
-      backend.script(
-        { path: '/api/login', redirect: '/api/login-2' },
-        { path: '/api/login-2', ...token },
-      );
-      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
-      const [first, second] = backend.requests;
-      expect(second?.method).toBe('POST');
-      expect(second?.body.equals(first?.body ?? Buffer.alloc(0))).toBe(true);
-      expect(header(second, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
-    });
+    // Each redirect's own body drips in for a minute: it is let go, not read
+    // (the check after each test sees no connection left open).
+    const dripping = { body: 'r'.repeat(6000), dripMs: 10 };
 
-    it('continues a 303 as a GET without a body', async () => {
-      backend.script(
-        { path: '/api/login', status: 303, redirect: '/api/session' },
-        { path: '/api/session', ...token },
-      );
-      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
-      const second = backend.requests[1];
-      expect(second?.method).toBe('GET');
-      expect(second?.body.length).toBe(0);
-      expect(header(second, 'Content-Type')).toEqual([]);
-    });
+    it.each([
+      [301, 'GET', false],
+      [302, 'GET', false],
+      [303, 'GET', false],
+      [307, 'POST', true],
+      [308, 'POST', true],
+    ] as const)(
+      'follows a %i after the POST within the origin as a %s (body and Content-Type kept: %p)',
+      async (status, method, keepsBody) => {
+        backend.script(
+          { path: '/api/login', status, redirect: '/api/login-2', ...dripping },
+          { path: '/api/login-2', ...token },
+        );
+        expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+        const [first, second] = backend.requests;
+        expect(backend.requests).toHaveLength(2);
+        expect(second?.method).toBe(method);
+        expect(second?.path).toBe('/api/login-2');
+        expect(second?.body.toString()).toBe(keepsBody ? first?.body.toString() : '');
+        expect(header(second, 'Content-Type')).toEqual(
+          keepsBody ? ['application/json; charset=utf-8'] : [],
+        );
+      },
+    );
 
     it('follows five redirects in a row but not six', async () => {
       const hops = (count: number): ScriptedAnswer[] =>
@@ -456,6 +466,7 @@ describe('syncEarningsToBackend', () => {
     expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
     expect(header(request, 'Authorization')).toEqual([`Bearer ${TOKEN}`]);
     expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
+    expect(header(request, 'Connection')).toEqual(['close']);
     expect(log.lines).toEqual(['Synced at 0.0100']);
   });
 
@@ -511,8 +522,6 @@ describe('syncEarningsToBackend', () => {
     await syncEarningsToBackend(() => 0.01);
     expect(backend.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
-    // The body was let go rather than read to its end.
-    await backend.whenIdle();
   });
 
   // Only the status counts; these bodies used to turn a 200 into a "Sync exception: " line.
@@ -530,7 +539,6 @@ describe('syncEarningsToBackend', () => {
     await syncEarningsToBackend(() => 0.01);
     expect(log.lines).toEqual(['Synced at 0.0100']);
     expect(backend.requests).toHaveLength(1);
-    await backend.whenIdle();
   });
 
   describe('writes exactly one "Sync exception: " line and sends once when', () => {
@@ -694,5 +702,49 @@ describe('between calls', () => {
     expect(backend.requests.flatMap((request) => header(request, 'Cookie'))).toEqual([]);
     expect(jar.size).toBe(0);
     expect(log.lines).toEqual(['Synced at 0.0100', 'Synced at 0.0200']);
+  });
+
+  describe('against a backend that keeps connections open', () => {
+    let keeping: Backend;
+
+    beforeAll(async () => {
+      keeping = await startBackend({ controls: true, keepAlive: true });
+    });
+
+    afterAll(async () => {
+      await keeping.close();
+    });
+
+    beforeEach(() => {
+      setBackendOrigin(keeping.origin);
+      store.values.delete(TOKEN_KEY);
+    });
+
+    it('uses a connection of its own for every request, redirects too, and sends none twice', async () => {
+      expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, DEFAULT_ACCOUNT.password)).toEqual({
+        kind: 'signedIn',
+      });
+      secrets.push(store.values.get(TOKEN_KEY) ?? '');
+      keeping.script({ path: '/api/earn', redirect: '/api/earn-2' });
+      await syncEarningsToBackend(() => 0.01);
+      await syncEarningsToBackend(() => 0.02);
+      await syncEarningsToBackend(() => 0.03);
+
+      const requests = keeping.requests;
+      expect(requests.map((request) => request.path)).toEqual([
+        '/api/login',
+        '/api/earn',
+        '/api/earn-2',
+        '/api/earn',
+        '/api/earn',
+      ]);
+      expect(requests.map((request) => keeping.connectionOf(request))).toEqual([1, 2, 3, 4, 5]);
+      expect(
+        keeping.reports.map((report) => (report.body as { credited: string }).credited),
+      ).toEqual(['0.0200', '0.0300']);
+      expect(log.lines).toEqual(['Synced at 0.0200', 'Synced at 0.0300']);
+      // The backend would have kept every one of them; the client closed them.
+      await keeping.whenIdle();
+    });
   });
 });

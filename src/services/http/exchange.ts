@@ -1,5 +1,5 @@
 import { errorText } from '../../platform/debugLog';
-import { discardBody, readBoundedBody } from './boundedBody';
+import { readBoundedBody } from './boundedBody';
 import { REDIRECT_MODE } from './redirectMode';
 
 /** How long one request may take, from sending to the last byte of the answer. */
@@ -24,6 +24,15 @@ export class BackendRequestError extends Error {}
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// Every request asks for a connection of its own, closed after its answer.
+// Expo's native fetch sends all requests through one OkHttp client and its
+// connection pool, and OkHttp sends a request again when it fails on a
+// pooled connection that had gone stale: a report could reach the backend
+// twice. OkHttp keeps no connection that a request asked to close, and
+// Node's fetch closes it after the answer; browsers decide for themselves
+// and drop the header unsent.
+const OWN_CONNECTION = { Connection: 'close' } as const;
+
 /**
  * POSTs a JSON text and waits for the answer, within one time limit for
  * everything (redirects, headers and body). Redirects are followed only
@@ -42,7 +51,7 @@ export async function postJson(
   try {
     return await exchange(url, headers, json, wantsBody, deadline);
   } catch (error) {
-    // Whatever is still open (a body being read, a redirect) is let go.
+    // Whatever is still open (a body being read or refused unread) is let go.
     deadline.controller.abort();
     throw new BackendRequestError(`POST ${url} failed: ${describe(error)}`);
   } finally {
@@ -61,9 +70,10 @@ async function exchange(
   let target = url;
   let method = 'POST';
   let body: string | undefined = json;
-  let sentHeaders: Record<string, string> = { ...headers };
+  let sentHeaders: Record<string, string> = { ...headers, ...OWN_CONNECTION };
 
   for (let redirects = 0; ; redirects++) {
+    const request = requestWithin(deadline);
     const response = await deadline.race(
       fetch(target, {
         method,
@@ -74,13 +84,12 @@ async function exchange(
         // with a cookie jar that outlives the app, and the client keeps no
         // state between calls.
         credentials: 'omit',
-        signal: deadline.controller.signal,
+        signal: request.signal,
       }),
     );
     // Where the platform follows redirects itself, this is the only check left.
     const answeredFrom = originOf(response.url || target);
     if (answeredFrom !== origin) {
-      discardBody(response);
       throw new Error(`the answer came from another origin (${answeredFrom})`);
     }
 
@@ -90,14 +99,14 @@ async function exchange(
     if (location === null) {
       const contentType = response.headers.get('content-type');
       if (!wantsBody(response.status)) {
-        discardBody(response);
+        request.abort();
         return { status: response.status, contentType, body: null };
       }
       const bytes = await deadline.race(readBoundedBody(response, MAX_ANSWER_BYTES));
       return { status: response.status, contentType, body: bytes };
     }
 
-    discardBody(response);
+    request.abort();
     if (redirects === MAX_REDIRECTS)
       throw new Error(`more than ${MAX_REDIRECTS} redirects in a row`);
     const next = originOf(location, target);
@@ -113,6 +122,19 @@ async function exchange(
     }
     target = new URL(location, target).href;
   }
+}
+
+/**
+ * Lets go of one request of the exchange, the rest of its body unread, and
+ * goes off with the exchange's own abort. Cancelling the body is not enough:
+ * Expo's native fetch keeps reading a body whose stream was never pulled,
+ * into memory, until it ends; aborting cancels the OkHttp call and closes
+ * its connection.
+ */
+function requestWithin(deadline: Deadline): AbortController {
+  const request = new AbortController();
+  deadline.controller.signal.addEventListener('abort', () => request.abort());
+  return request;
 }
 
 function originOf(url: string, base?: string): string {
