@@ -84,6 +84,7 @@ function fakeClientTimers() {
 
 describe('sendLoginRequest', () => {
   describe('outcomes', () => {
+    /** The last column: the token stored when signedIn, the error's exact text when failed. */
     type Case = [string, ScriptedAnswer, LoginOutcome['kind'], string?];
     const cases: Case[] = [
       ['200 with a string token', { body: '{"token":"tok-1"}' }, 'signedIn', 'tok-1'],
@@ -117,15 +118,50 @@ describe('sendLoginRequest', () => {
         { status: 404, body: 'x'.repeat(4000), drop: 'mid-body' },
         'rejected',
       ],
-      ['200 with a number token', { body: '{"token":42}' }, 'failed'],
-      ['200 with a null token', { body: '{"token":null}' }, 'failed'],
-      ['200 with an object token', { body: '{"token":{"value":"x"}}' }, 'failed'],
-      ['200 without a token', { body: '{"tok":"x"}' }, 'failed'],
-      ['200 with a token only in the prototype', { body: '{"__proto__":{"token":"x"}}' }, 'failed'],
-      ['200 with an array', { body: '[{"token":"x"}]' }, 'failed'],
-      ['200 with a JSON string', { body: '"token"' }, 'failed'],
-      ['200 with a body that is not JSON', { body: 'token=x' }, 'failed'],
-      ['200 with an empty body', { body: '' }, 'failed'],
+      [
+        '200 with a number token',
+        { body: '{"token":42}' },
+        'failed',
+        `The login answer's "token" is number, not a string`,
+      ],
+      [
+        '200 with a null token',
+        { body: '{"token":null}' },
+        'failed',
+        `The login answer's "token" is null, not a string`,
+      ],
+      [
+        '200 with an object token',
+        { body: '{"token":{"value":"x"}}' },
+        'failed',
+        `The login answer's "token" is object, not a string`,
+      ],
+      ['200 without a token', { body: '{"tok":"x"}' }, 'failed', 'The login answer has no "token"'],
+      [
+        '200 with a token only in the prototype',
+        { body: '{"__proto__":{"token":"x"}}' },
+        'failed',
+        'The login answer has no "token"',
+      ],
+      [
+        '200 with an array',
+        { body: '[{"token":"x"}]' },
+        'failed',
+        'The login answer is not a JSON object',
+      ],
+      [
+        '200 with a JSON string',
+        { body: '"token"' },
+        'failed',
+        'The login answer is not a JSON object',
+      ],
+      [
+        '200 with a body that is not JSON',
+        { body: 'token=x' },
+        'failed',
+        'The login answer is not valid JSON',
+      ],
+      ['200 with an empty body', { body: '' }, 'failed', 'The login answer is not valid JSON'],
       // How the body's bytes become text.
       [
         'no Content-Type: bytes above 127 as ISO-8859-1',
@@ -179,21 +215,25 @@ describe('sendLoginRequest', () => {
         'charset=US-ASCII with a byte above 127',
         { contentType: 'application/json; charset=US-ASCII', body: latin1('{"token":"\xe9"}') },
         'failed',
+        'MalformedTextError: Byte 10 is not US-ASCII',
       ],
       [
         'charset=cp367 with a byte above 127',
         { contentType: 'application/json; charset=cp367', body: latin1('{"token":"\xe9"}') },
         'failed',
+        'MalformedTextError: Byte 10 is not US-ASCII',
       ],
       [
         'charset=utf-8 with malformed bytes',
         { contentType: 'application/json; charset=utf-8', body: latin1('{"token":"\xc3("}') },
         'failed',
+        'MalformedTextError: Malformed UTF-8 at byte 11',
       ],
       [
         'a Content-Type that is not a media type',
         { contentType: 'application/json; charset', body: '{"token":"x"}' },
         'failed',
+        'MediaTypeError: Content-Type "application/json; charset" cannot be parsed: expected "=" at 25',
       ],
       [
         'two Content-Type headers',
@@ -206,16 +246,17 @@ describe('sendLoginRequest', () => {
           body: '{"token":"x"}',
         },
         'failed',
+        'MediaTypeError: Content-Type "application/json, text/plain" cannot be parsed: expected ";" at 16',
       ],
     ];
 
     // Spread, so that Jest does not take a missing token for a done callback.
-    it.each(cases)('%s', async (...[, answer, kind, token]: Case) => {
+    it.each(cases)('%s', async (...[, answer, kind, detail]: Case) => {
       backend.script({ path: '/api/login', ...answer });
       const outcome = await sendLoginRequest('a@b.test', 'pw');
-      expect(outcome.kind).toBe(kind);
-      if (outcome.kind === 'failed') expect(outcome.error).not.toBe('');
-      expect(store.values.get(TOKEN_KEY)).toBe(kind === 'signedIn' ? token : EARLIER_TOKEN);
+      // A failure's text is the client's own: it never quotes the answer's body.
+      expect(outcome).toEqual(kind === 'failed' ? { kind, error: detail } : { kind });
+      expect(store.values.get(TOKEN_KEY)).toBe(kind === 'signedIn' ? detail : EARLIER_TOKEN);
     });
 
     it('fails with the cause and the URL when nothing listens, and stores nothing', async () => {
@@ -593,10 +634,14 @@ describe('syncEarningsToBackend', () => {
       ]);
     });
 
-    it('the token cannot go in a header, without showing the token', async () => {
-      const token = 'line-one\nline-two-secret';
+    it.each([
+      ['a line break', 'line-one\nline-two-secret', ['line-one', 'line-two-secret']],
+      ['DEL', 'del-one\x7fdel-two-secret', ['del-one', 'del-two-secret']],
+      ['a letter beyond ASCII', 'caf\u00e9-secret', ['caf\u00e9-secret']],
+    ])('the token cannot go in a header (%s), without showing the token', async (...c) => {
+      const [, token, parts] = c;
       store.values.set(TOKEN_KEY, token);
-      secrets.push('line-one', 'line-two-secret');
+      secrets.push(...parts);
       await syncEarningsToBackend(() => 0.01);
       expect(backend.requests).toEqual([]);
       expect(log.lines).toEqual([
