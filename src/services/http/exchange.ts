@@ -125,11 +125,11 @@ async function exchange(
 }
 
 /**
- * Lets go of one request of the exchange, the rest of its body unread, and
- * goes off with the exchange's own abort. Cancelling the body is not enough:
- * Expo's native fetch keeps reading a body whose stream was never pulled,
- * into memory, until it ends; aborting cancels the OkHttp call and closes
- * its connection.
+ * A controller for one request of the exchange, aborted too when the whole
+ * exchange is. Aborting is how a body left unread is let go: cancelling its
+ * stream is not enough, as Expo's native fetch keeps reading a stream that
+ * was never pulled, into memory, until it ends; aborting cancels the OkHttp
+ * call and closes its connection.
  */
 function requestWithin(deadline: Deadline): AbortController {
   const request = new AbortController();
