@@ -240,11 +240,11 @@ describe('the browser demo', () => {
     await advance(page, 1000);
     assert.equal(await dashboardShows(page), `${ON} | ${timeAfter(121)} | 0.0101`);
 
-    // Tick 240: the connection drops halfway through the answer: one "Sync exception: " line.
+    // Tick 240: the connection drops halfway through a 200's body. A report's
+    // body is not read, so the 200 alone counts: the report is synced.
     await advance(page, 118_000);
     await advance(page, 1000);
-    const exception = await waitForLogLine(page, 'Sync exception: ');
-    assert.match(exception, new RegExp(`^Sync exception: POST ${ORIGIN}/api/earn failed`));
+    await waitForLogLine(page, 'Synced at 0.0200');
     await advance(page, 1000);
     assert.equal(await dashboardShows(page), `${ON} | ${timeAfter(241)} | 0.0201`);
 
@@ -278,7 +278,7 @@ describe('the browser demo', () => {
     );
     assert.deepEqual(
       (await logLines(page)).filter((line) => line.startsWith('Sync')),
-      [exception, 'Synced at 0.0303'],
+      ['Synced at 0.0200', 'Synced at 0.0303'],
     );
   });
 

@@ -53,6 +53,9 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {Account[]} [accounts] The accounts that can sign in; the demo account unless given.
  * @property {string | null} [staticDir] A directory served for every other GET, with index.html for unknown paths.
  * @property {boolean} [controls] Turns the test controls on: `script`, `requests` and /__control/.
+ * @property {boolean} [keepAlive] Keeps API connections open after the answer, as most servers do, for as
+ *   long as the client likes; off (the default), every API answer closes its connection. Either way a
+ *   client that asks for "Connection: close" gets it.
  * @property {(line: string) => void} [log] Receives one line per login and report; never a token.
  */
 
@@ -63,9 +66,13 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {readonly Account[]} accounts
  * @property {Report[]} reports Every accepted report, oldest first.
  * @property {RecordedRequest[]} requests With controls on: every request but the controls' own, oldest first.
+ * @property {(request: RecordedRequest) => number} connectionOf The connection a recorded request came on: 1 for the first the stand-in accepted, and so on.
+ * @property {() => number} openConnections How many connections are open now.
+ * @property {() => Promise<void>} whenIdle Resolves once no connection is open (at once if none is).
+ * @property {(cookie: string | null) => void} setCookie With controls on: every API answer from now on carries this Set-Cookie header (null: none, the default).
  * @property {EventEmitter} events With controls on: "request" once a request has arrived whole, "chunk" after each piece of a scripted body is written.
  * @property {(...answers: ScriptedAnswer[]) => void} script With controls on: queues answers, taken in order.
- * @property {() => void} reset Forgets scripted answers, recorded requests and reports.
+ * @property {() => void} reset Forgets scripted answers, recorded requests, reports and the cookie.
  * @property {() => Promise<void>} close Stops listening and cuts every open connection.
  */
 
@@ -107,6 +114,7 @@ export async function startBackend(options = {}) {
   const accounts = Object.freeze([...(options.accounts ?? [DEFAULT_ACCOUNT])]);
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
   const controls = options.controls === true;
+  const keepAlive = options.keepAlive === true;
   const log = options.log ?? (() => {});
 
   /** @type {Set<string>} */
@@ -121,6 +129,15 @@ export async function startBackend(options = {}) {
   const timers = new Set();
   const events = new EventEmitter();
   let closing = false;
+  /** @type {string | null} */
+  let cookie = null;
+  /** @type {WeakMap<RecordedRequest, number>} */
+  const connectionOfRequest = new WeakMap();
+  /** @type {WeakMap<import('node:net').Socket, number>} */
+  const connectionIds = new WeakMap();
+  /** @type {Set<import('node:net').Socket>} */
+  const openSockets = new Set();
+  let connectionCount = 0;
 
   /** Runs `action` after `ms` on a timer that close() cancels. */
   const later = (/** @type {number} */ ms, /** @type {() => void} */ action) => {
@@ -143,10 +160,12 @@ export async function startBackend(options = {}) {
     }
     const target = req.url ?? '/';
     const pathname = target.split('?')[0] ?? '/';
-    // One connection per API exchange, closed after the answer: nothing is
-    // reused, so a client never re-sends a report on a connection that was
-    // about to close.
-    if (pathname.startsWith('/api/')) res.shouldKeepAlive = false;
+    if (pathname.startsWith('/api/')) {
+      // Unless told to keep them, one connection per API exchange, closed
+      // after the answer.
+      if (!keepAlive) res.shouldKeepAlive = false;
+      if (cookie !== null) res.setHeader('Set-Cookie', cookie);
+    }
 
     if (pathname.startsWith(CONTROL_PREFIX)) {
       if (controls) handleControl(req, res, pathname, body);
@@ -161,6 +180,7 @@ export async function startBackend(options = {}) {
         body,
       };
       requests.push(recorded);
+      connectionOfRequest.set(recorded, connectionIds.get(req.socket) ?? 0);
       events.emit('request', recorded);
       const index = queue.findIndex(
         (answer) => answer.path === undefined || answer.path === pathname,
@@ -318,6 +338,15 @@ export async function startBackend(options = {}) {
       );
     } else if (route === 'GET reports') {
       sendJson(res, 200, reports);
+    } else if (route === 'POST cookie') {
+      const parsed = /** @type {{ cookie?: unknown } | undefined} */ (parseJson(body));
+      const value = parsed?.cookie;
+      if (value !== null && typeof value !== 'string') {
+        sendJson(res, 400, { error: 'Expected {"cookie": "name=value…"} or {"cookie": null}' });
+        return;
+      }
+      cookie = value;
+      sendJson(res, 200, { cookie });
     } else if (route === 'POST reset') {
       reset();
       sendJson(res, 200, { reset: true });
@@ -326,10 +355,16 @@ export async function startBackend(options = {}) {
     }
   }
 
+  function requireControls() {
+    if (!controls)
+      throw new Error('The test controls are off; start the backend with controls: true');
+  }
+
   function reset() {
     queue.length = 0;
     requests.length = 0;
     reports.length = 0;
+    cookie = null;
   }
 
   const server = http.createServer((req, res) => {
@@ -339,6 +374,21 @@ export async function startBackend(options = {}) {
       log(`Request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
       else res.destroy();
+    });
+  });
+
+  if (keepAlive) {
+    // Advertised in "Keep-Alive: timeout=600": a client that pools
+    // connections keeps this one for the next request.
+    server.keepAliveTimeout = 600_000;
+  }
+  server.on('connection', (socket) => {
+    connectionCount += 1;
+    connectionIds.set(socket, connectionCount);
+    openSockets.add(socket);
+    socket.once('close', () => {
+      openSockets.delete(socket);
+      if (openSockets.size === 0) events.emit('idle');
     });
   });
 
@@ -358,10 +408,23 @@ export async function startBackend(options = {}) {
     reports,
     requests,
     events,
+    connectionOf(request) {
+      const id = connectionOfRequest.get(request);
+      if (id === undefined) throw new Error('Not a request this stand-in recorded');
+      return id;
+    },
+    openConnections: () => openSockets.size,
+    whenIdle() {
+      if (openSockets.size === 0) return Promise.resolve();
+      return new Promise((resolve) => events.once('idle', () => resolve()));
+    },
     script(...answers) {
-      if (!controls)
-        throw new Error('The test controls are off; start the backend with controls: true');
+      requireControls();
       queue.push(...answers);
+    },
+    setCookie(value) {
+      requireControls();
+      cookie = value;
     },
     reset,
     close() {

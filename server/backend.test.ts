@@ -289,6 +289,28 @@ describe('the backend stand-in', () => {
       backend = await startBackend({ controls: true });
     });
 
+    it('puts the cookie it is given on every API answer until reset', async () => {
+      backend.setCookie('session=s1; Path=/; HttpOnly');
+      const login = await post(backend, '/api/login', DEFAULT_ACCOUNT);
+      backend.script({ path: '/api/earn', status: 503 });
+      const scripted = await post(backend, '/api/earn', {});
+      expect(login.headers.getSetCookie()).toEqual(['session=s1; Path=/; HttpOnly']);
+      expect(scripted.headers.getSetCookie()).toEqual(['session=s1; Path=/; HttpOnly']);
+
+      backend.reset();
+      expect((await post(backend, '/api/login', DEFAULT_ACCOUNT)).headers.getSetCookie()).toEqual(
+        [],
+      );
+    });
+
+    it('tells the connection each request came on, and when none is left open', async () => {
+      await post(backend, '/api/login', {});
+      await post(backend, '/api/login', {});
+      await backend.whenIdle();
+      expect(backend.requests.map((request) => backend.connectionOf(request))).toEqual([1, 2]);
+      expect(backend.openConnections()).toBe(0);
+    });
+
     it('offers the same controls over HTTP', async () => {
       const script = await post(backend, '/__control/script', [
         {
@@ -314,6 +336,48 @@ describe('the backend stand-in', () => {
 
       expect((await post(backend, '/__control/reset', {})).status).toBe(200);
       expect(backend.requests).toEqual([]);
+
+      expect((await post(backend, '/__control/cookie', { cookie: 'c=2' })).status).toBe(200);
+      expect((await post(backend, '/api/login', {})).headers.getSetCookie()).toEqual(['c=2']);
+      expect((await post(backend, '/__control/cookie', { cookie: 3 })).status).toBe(400);
+      expect((await post(backend, '/__control/cookie', { cookie: null })).status).toBe(200);
+      expect((await post(backend, '/api/login', {})).headers.getSetCookie()).toEqual([]);
     });
+  });
+
+  describe('keeping connections alive', () => {
+    /** Posts through an agent that keeps one connection and reuses it whenever it can. */
+    async function postOnOneConnection(server: Backend, agent: http.Agent, connection?: string) {
+      const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const request = http.request(`${server.origin}/api/login`, {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': JSON_TYPE, ...(connection ? { Connection: connection } : {}) },
+        });
+        request.on('response', resolve).on('error', reject).end('{}');
+      });
+      answer.resume();
+      await once(answer, 'end');
+    }
+
+    it.each([
+      [false, undefined, [1, 2, 3]],
+      [true, undefined, [1, 1, 1]],
+      [true, 'close', [1, 2, 3]],
+    ] as const)(
+      'with keepAlive %p and Connection %p, three requests come on connections %p',
+      async (keepAlive, connection, ids) => {
+        backend = await startBackend({ controls: true, keepAlive });
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        try {
+          for (let i = 0; i < 3; i++) await postOnOneConnection(backend, agent, connection);
+          expect(backend.requests.map((request) => backend.connectionOf(request))).toEqual(ids);
+          if (ids[2] === 1) expect(backend.openConnections()).toBe(1);
+          else await backend.whenIdle();
+        } finally {
+          agent.destroy();
+        }
+      },
+    );
   });
 });

@@ -14,7 +14,7 @@ import type { FieldIconName } from '../components/fieldDecoration';
 import type { RootStackParamList } from '../navigation/screens';
 import { sendLoginRequest, type LoginOutcome } from '../services/backendApi';
 import { colors } from '../theme/colors';
-import { FAILED_MESSAGE, LoginScreen, REJECTED_MESSAGE } from './LoginScreen';
+import { LoginScreen, REJECTED_MESSAGE } from './LoginScreen';
 
 // No local stand-in speaks HTTP to the screen, so the client is replaced at
 // its boundary; each request waits until the test answers it.
@@ -186,7 +186,7 @@ describe('signing in', () => {
     { outcome: { kind: 'rejected' } as const, message: REJECTED_MESSAGE },
     {
       outcome: { kind: 'failed', error: 'TypeError: Network request failed' } as const,
-      message: FAILED_MESSAGE,
+      message: 'Could not sign in. Please try again.',
     },
   ])(
     '$outcome.kind: shows "$message", gives the bar back, keeps the line until the next tap',
@@ -226,7 +226,9 @@ describe('signing in', () => {
     await renderLogin();
 
     await user.press(loginBar());
-    expect(await screen.findByRole('alert')).toHaveTextContent(FAILED_MESSAGE);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not sign in. Please try again.',
+    );
     expect(screen.getByText('LOGIN')).toBeOnTheScreen();
     expect(errors).toHaveBeenCalledTimes(1);
   });

@@ -21,8 +21,9 @@ import { colors } from '../theme/colors';
 
 export const REJECTED_MESSAGE = 'Invalid email or password';
 // The raw error stays out of sight: it means nothing to the user and may
-// carry server details.
-export const FAILED_MESSAGE = 'Could not reach the server. Please try again.';
+// carry server details. The words hold for every cause (no answer, an answer
+// that cannot be read, a store that failed), not only for a missing network.
+export const FAILED_MESSAGE = 'Could not sign in. Please try again.';
 
 const usernameDecoration = fieldDecoration('Username', 'person-outline');
 const passwordDecoration = fieldDecoration('Password', 'lock-closed-outline');

@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -6,13 +10,17 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/screens';
 import {
+  setPreferenceStoreOpener,
+  type PreferenceStore,
+} from '../platform/preferences/preferences';
+import {
   installActivityLauncher,
   installNativeChannels,
   installPreferenceStore,
   InMemoryPreferenceStore,
   recordDebugLog,
 } from '../testing/doubles';
-import { checkLoginStatus, SplashScreen, USAGE_ACCESS_SETTINGS } from './SplashScreen';
+import { checkLoginStatus, SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -21,9 +29,11 @@ function Probe({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
   return <Text>{name} screen</Text>;
 }
 
-async function renderSplash() {
+async function renderSplash(
+  ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> | undefined = undefined,
+) {
   return await render(
-    <NavigationContainer>
+    <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Login">{() => <Probe name="Login" />}</Stack.Screen>
@@ -115,14 +125,45 @@ describe('routing after the wait', () => {
     expect(replaceScreen).not.toHaveBeenCalled();
   });
 
-  it('leaves no timer behind when the splash unmounts before the wait ends', async () => {
-    installPreferenceStore(new InMemoryPreferenceStore({ token: 'abc' }));
-    const view = await renderSplash();
-    await advance(3000);
-    await view.unmount();
-    await advance(10_000);
-    expect(jest.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['the app closes during the wait', 'unmount', 'loaded', undefined],
+    ['another screen takes its place during the wait', 'replace', 'loaded', ['Login']],
+    // The wait then starts after the splash has closed.
+    [
+      'another screen takes its place while the store is still loading',
+      'replace',
+      'loading',
+      ['Login'],
+    ],
+  ] as const)(
+    'neither navigates nor leaves a timer behind when %s',
+    async (_what, close, storeState, routesAfter) => {
+      const errors = jest.spyOn(console, 'error');
+      let openStore: (store: PreferenceStore) => void = () => {};
+      const opening = new Promise<PreferenceStore>((resolve) => (openStore = resolve));
+      setPreferenceStoreOpener(() => opening);
+      if (storeState === 'loaded') openStore(new InMemoryPreferenceStore({ token: 'abc' }));
+      const navigation = createNavigationContainerRef<RootStackParamList>();
+      const view = await renderSplash(navigation);
+      await advance(3000);
+
+      if (close === 'unmount') await view.unmount();
+      else await act(() => navigation.dispatch(StackActions.replace('Login')));
+      // A millisecond before a wait begun at the start would end, it is gone.
+      await advance(3999);
+      expect(jest.getTimerCount()).toBe(0);
+      // A no-op where the store was loaded already.
+      openStore(new InMemoryPreferenceStore({ token: 'abc' }));
+      await advance(10_000);
+
+      expect(screen.queryByText('Dashboard screen')).toBeNull();
+      expect(jest.getTimerCount()).toBe(0);
+      // A screen change from a closed splash would be reported here.
+      expect(errors).not.toHaveBeenCalled();
+      const routes = navigation.isReady() ? navigation.getRootState()?.routes : undefined;
+      expect(routes?.map((route) => route.name)).toEqual(routesAfter);
+    },
+  );
 });
 
 describe('usage access', () => {
@@ -139,7 +180,10 @@ describe('usage access', () => {
 
     expect(channels.callsTo('usage_stats', 'isUsagePermission')).toHaveLength(1);
     expect(launched).toEqual(
-      Array.from({ length: times }, () => ({ action: USAGE_ACCESS_SETTINGS, flags: 268435456 })),
+      Array.from({ length: times }, () => ({
+        action: 'android.settings.USAGE_ACCESS_SETTINGS',
+        flags: 268435456,
+      })),
     );
   });
 

@@ -61,8 +61,10 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // No fault leaves a connection open, at either stand-in.
+  await Promise.all([backend.whenIdle(), elsewhere.whenIdle()]);
   log.stop();
   resetBackendOrigin();
   resetPreferenceStoreOpener();
@@ -175,12 +177,20 @@ describe('a fault in the first report of a running countdown', () => {
     // Fetch makes a 407 without a proxy a network error (Node's fetch and
     // browsers by the Fetch standard; OkHttp throws a ProtocolException).
     ['a 407', () => [{ path: '/api/earn', status: 407 }], prefix('.+'), 1],
+    // A report's body is not read: once a 200 has come, what the body does
+    // changes nothing.
     [
-      'the connection reset in the middle of the body',
+      'the connection reset in the middle of a 200 body',
       () => [
         { path: '/api/earn', body: `{"ok":true,"pad":"${'x'.repeat(4000)}"}`, drop: 'mid-body' },
       ],
-      prefix('.+'),
+      /^Synced at 0\.0100$/,
+      1,
+    ],
+    [
+      'a 200 whose body drips in a byte at a time',
+      () => [{ path: '/api/earn', body: `{"ok":true,"pad":"${'d'.repeat(5000)}"}`, dripMs: 10 }],
+      /^Synced at 0\.0100$/,
       1,
     ],
     [
@@ -301,11 +311,6 @@ describe('a fault in the first report of a running countdown', () => {
 
   it.each<[string, ScriptedAnswer, 'request' | 'chunk']>([
     ['no answer at all', { path: '/api/earn', hang: true }, 'request'],
-    [
-      'an answer that drips in a byte at a time',
-      { path: '/api/earn', body: `{"ok":true,"pad":"${'d'.repeat(5000)}"}`, dripMs: 10 },
-      'chunk',
-    ],
   ])('%s: the report gives up after 30 s of ticks with one line, the rest go on', async (...c) => {
     const [, answer, started] = c;
     backend.script(answer);

@@ -41,7 +41,9 @@ beforeEach(() => {
   installPreferenceStore(store);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Cut off or failed, the answer leaves no connection open.
+  await backend.whenIdle();
   resetBackendOrigin();
   resetPreferenceStoreOpener();
 });
@@ -69,7 +71,7 @@ describe('an answer that unpacks to far more than the limit', () => {
     expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
   });
 
-  it('is cut off on a report too, with one line', async () => {
+  it('is not unpacked at all on a report, whose status alone counts', async () => {
     const log = recordDebugLog();
     backend.script({
       path: '/api/earn',
@@ -78,9 +80,7 @@ describe('an answer that unpacks to far more than the limit', () => {
     });
     await syncEarningsToBackend(() => 0.01);
     log.stop();
-    expect(log.lines).toEqual([
-      expect.stringMatching(/^Sync exception: .*longer than 65536 bytes/),
-    ]);
+    expect(log.lines).toEqual(['Synced at 0.0100']);
     expect(backend.requests).toHaveLength(1);
   });
 });

@@ -43,8 +43,11 @@ beforeEach(() => {
   secrets = [EARLIER_TOKEN];
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // Whatever way an exchange ended, it left no connection open: a body not
+  // read was let go, and a failure let go of everything.
+  await backend.whenIdle();
   log.stop();
   const stored = store.values.get(TOKEN_KEY);
   for (const secret of [...secrets, ...(stored ? [stored] : [])]) {
@@ -81,6 +84,7 @@ function fakeClientTimers() {
 
 describe('sendLoginRequest', () => {
   describe('outcomes', () => {
+    /** The last column: the token stored when signedIn, the error's exact text when failed. */
     type Case = [string, ScriptedAnswer, LoginOutcome['kind'], string?];
     const cases: Case[] = [
       ['200 with a string token', { body: '{"token":"tok-1"}' }, 'signedIn', 'tok-1'],
@@ -101,15 +105,63 @@ describe('sendLoginRequest', () => {
         'rejected',
       ],
       ['302 with no Location', { status: 302, body: '{"token":"tok-4"}' }, 'rejected'],
-      ['200 with a number token', { body: '{"token":42}' }, 'failed'],
-      ['200 with a null token', { body: '{"token":null}' }, 'failed'],
-      ['200 with an object token', { body: '{"token":{"value":"x"}}' }, 'failed'],
-      ['200 without a token', { body: '{"tok":"x"}' }, 'failed'],
-      ['200 with a token only in the prototype', { body: '{"__proto__":{"token":"x"}}' }, 'failed'],
-      ['200 with an array', { body: '[{"token":"x"}]' }, 'failed'],
-      ['200 with a JSON string', { body: '"token"' }, 'failed'],
-      ['200 with a body that is not JSON', { body: 'token=x' }, 'failed'],
-      ['200 with an empty body', { body: '' }, 'failed'],
+      // The body of a refusal is ignored, so it cannot turn it into anything else.
+      ['401 with a body over the limit', { status: 401, body: 'x'.repeat(70 * 1024) }, 'rejected'],
+      ['500 declaring 10 MiB', { status: 500, body: Buffer.alloc(10 * 1024 * 1024) }, 'rejected'],
+      [
+        '403 whose body never ends',
+        { status: 403, body: 'x'.repeat(5000), dripMs: 10 },
+        'rejected',
+      ],
+      [
+        '404 whose connection drops in the middle of the body',
+        { status: 404, body: 'x'.repeat(4000), drop: 'mid-body' },
+        'rejected',
+      ],
+      [
+        '200 with a number token',
+        { body: '{"token":42}' },
+        'failed',
+        `The login answer's "token" is number, not a string`,
+      ],
+      [
+        '200 with a null token',
+        { body: '{"token":null}' },
+        'failed',
+        `The login answer's "token" is null, not a string`,
+      ],
+      [
+        '200 with an object token',
+        { body: '{"token":{"value":"x"}}' },
+        'failed',
+        `The login answer's "token" is object, not a string`,
+      ],
+      ['200 without a token', { body: '{"tok":"x"}' }, 'failed', 'The login answer has no "token"'],
+      [
+        '200 with a token only in the prototype',
+        { body: '{"__proto__":{"token":"x"}}' },
+        'failed',
+        'The login answer has no "token"',
+      ],
+      [
+        '200 with an array',
+        { body: '[{"token":"x"}]' },
+        'failed',
+        'The login answer is not a JSON object',
+      ],
+      [
+        '200 with a JSON string',
+        { body: '"token"' },
+        'failed',
+        'The login answer is not a JSON object',
+      ],
+      [
+        '200 with a body that is not JSON',
+        { body: 'token=x' },
+        'failed',
+        'The login answer is not valid JSON',
+      ],
+      ['200 with an empty body', { body: '' }, 'failed', 'The login answer is not valid JSON'],
       // How the body's bytes become text.
       [
         'no Content-Type: bytes above 127 as ISO-8859-1',
@@ -163,21 +215,25 @@ describe('sendLoginRequest', () => {
         'charset=US-ASCII with a byte above 127',
         { contentType: 'application/json; charset=US-ASCII', body: latin1('{"token":"\xe9"}') },
         'failed',
+        'MalformedTextError: Byte 10 is not US-ASCII',
       ],
       [
         'charset=cp367 with a byte above 127',
         { contentType: 'application/json; charset=cp367', body: latin1('{"token":"\xe9"}') },
         'failed',
+        'MalformedTextError: Byte 10 is not US-ASCII',
       ],
       [
         'charset=utf-8 with malformed bytes',
         { contentType: 'application/json; charset=utf-8', body: latin1('{"token":"\xc3("}') },
         'failed',
+        'MalformedTextError: Malformed UTF-8 at byte 11',
       ],
       [
         'a Content-Type that is not a media type',
         { contentType: 'application/json; charset', body: '{"token":"x"}' },
         'failed',
+        'MediaTypeError: Content-Type "application/json; charset" cannot be parsed: expected "=" at 25',
       ],
       [
         'two Content-Type headers',
@@ -190,16 +246,17 @@ describe('sendLoginRequest', () => {
           body: '{"token":"x"}',
         },
         'failed',
+        'MediaTypeError: Content-Type "application/json, text/plain" cannot be parsed: expected ";" at 16',
       ],
     ];
 
     // Spread, so that Jest does not take a missing token for a done callback.
-    it.each(cases)('%s', async (...[, answer, kind, token]: Case) => {
+    it.each(cases)('%s', async (...[, answer, kind, detail]: Case) => {
       backend.script({ path: '/api/login', ...answer });
       const outcome = await sendLoginRequest('a@b.test', 'pw');
-      expect(outcome.kind).toBe(kind);
-      if (outcome.kind === 'failed') expect(outcome.error).not.toBe('');
-      expect(store.values.get(TOKEN_KEY)).toBe(kind === 'signedIn' ? token : EARLIER_TOKEN);
+      // A failure's text is the client's own: it never quotes the answer's body.
+      expect(outcome).toEqual(kind === 'failed' ? { kind, error: detail } : { kind });
+      expect(store.values.get(TOKEN_KEY)).toBe(kind === 'signedIn' ? detail : EARLIER_TOKEN);
     });
 
     it('fails with the cause and the URL when nothing listens, and stores nothing', async () => {
@@ -259,6 +316,9 @@ describe('sendLoginRequest', () => {
       expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
       expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
       expect(header(request, 'Authorization')).toEqual([]);
+      // A connection of its own, closed after the answer.
+      expect(header(request, 'Connection')).toEqual(['close']);
+      expect(header(request, 'Cookie')).toEqual([]);
       expect(backend.requests).toHaveLength(1);
     });
 
@@ -288,29 +348,34 @@ describe('sendLoginRequest', () => {
   describe('redirects', () => {
     const token = { body: '{"token":"tok-redirected"}' };
 
-    it('follows a 307 within the origin with the same POST', async () => {
-      backend.script(
-        { path: '/api/login', redirect: '/api/login-2' },
-        { path: '/api/login-2', ...token },
-      );
-      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
-      const [first, second] = backend.requests;
-      expect(second?.method).toBe('POST');
-      expect(second?.body.equals(first?.body ?? Buffer.alloc(0))).toBe(true);
-      expect(header(second, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
-    });
+    // Each redirect's own body drips in for a minute: it is let go, not read
+    // (the check after each test sees no connection left open).
+    const dripping = { body: 'r'.repeat(6000), dripMs: 10 };
 
-    it('continues a 303 as a GET without a body', async () => {
-      backend.script(
-        { path: '/api/login', status: 303, redirect: '/api/session' },
-        { path: '/api/session', ...token },
-      );
-      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
-      const second = backend.requests[1];
-      expect(second?.method).toBe('GET');
-      expect(second?.body.length).toBe(0);
-      expect(header(second, 'Content-Type')).toEqual([]);
-    });
+    it.each([
+      [301, 'GET', false],
+      [302, 'GET', false],
+      [303, 'GET', false],
+      [307, 'POST', true],
+      [308, 'POST', true],
+    ] as const)(
+      'follows a %i after the POST within the origin as a %s (body and Content-Type kept: %p)',
+      async (status, method, keepsBody) => {
+        backend.script(
+          { path: '/api/login', status, redirect: '/api/login-2', ...dripping },
+          { path: '/api/login-2', ...token },
+        );
+        expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({ kind: 'signedIn' });
+        const [first, second] = backend.requests;
+        expect(backend.requests).toHaveLength(2);
+        expect(second?.method).toBe(method);
+        expect(second?.path).toBe('/api/login-2');
+        expect(second?.body.toString()).toBe(keepsBody ? first?.body.toString() : '');
+        expect(header(second, 'Content-Type')).toEqual(
+          keepsBody ? ['application/json; charset=utf-8'] : [],
+        );
+      },
+    );
 
     it('follows five redirects in a row but not six', async () => {
       const hops = (count: number): ScriptedAnswer[] =>
@@ -442,6 +507,7 @@ describe('syncEarningsToBackend', () => {
     expect(header(request, 'Content-Type')).toEqual(['application/json; charset=utf-8']);
     expect(header(request, 'Authorization')).toEqual([`Bearer ${TOKEN}`]);
     expect(header(request, 'Content-Length')).toEqual([String(body.length)]);
+    expect(header(request, 'Connection')).toEqual(['close']);
     expect(log.lines).toEqual(['Synced at 0.0100']);
   });
 
@@ -484,16 +550,36 @@ describe('syncEarningsToBackend', () => {
     expect(log.lines).toEqual(['Synced at 0.0200']);
   });
 
-  it.each([
+  it.each<[string, ScriptedAnswer]>([
     ['500', { status: 500, body: 'oops' }],
     ['401', { status: 401 }],
     ['201', { status: 201 }],
     ['a redirect without Location', { status: 302 }],
+    // Only the status counts: the body, whatever it is, changes nothing.
+    ['500 with a body over the limit', { status: 500, body: 'x'.repeat(70 * 1024) }],
+    ['503 whose body never ends', { status: 503, body: 'x'.repeat(5000), dripMs: 10 }],
   ])('writes nothing and tries nothing more on %s', async (_what, answer) => {
     backend.script({ path: '/api/earn', ...answer });
     await syncEarningsToBackend(() => 0.01);
     expect(backend.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
+  });
+
+  // Only the status counts; these bodies used to turn a 200 into a "Sync exception: " line.
+  it.each<[string, ScriptedAnswer]>([
+    ['a body over the limit', { body: Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20), chunked: true }],
+    ['a body declaring 10 MiB', { body: Buffer.alloc(10 * 1024 * 1024, 0x20) }],
+    [
+      'a connection that drops in the middle of the body',
+      { body: '{"ok":true,"pad":"xxxxxxxx"}', drop: 'mid-body' },
+    ],
+    ['a body that never ends', { body: 'x'.repeat(5000), dripMs: 10 }],
+    ['a body that is not JSON', { body: 'oops', contentType: 'text/html' }],
+  ])('logs "Synced at " on a 200 with %s, once, without reading it', async (_what, answer) => {
+    backend.script({ path: '/api/earn', ...answer });
+    await syncEarningsToBackend(() => 0.01);
+    expect(log.lines).toEqual(['Synced at 0.0100']);
+    expect(backend.requests).toHaveLength(1);
   });
 
   describe('writes exactly one "Sync exception: " line and sends once when', () => {
@@ -502,16 +588,6 @@ describe('syncEarningsToBackend', () => {
         'the connection drops before the answer',
         { drop: 'before-headers' },
         'Sync exception: POST',
-      ],
-      [
-        'the connection drops in the middle of a 200 body',
-        { body: '{"ok":true,"pad":"xxxxxxxx"}', drop: 'mid-body' },
-        'Sync exception: POST',
-      ],
-      [
-        'the answer is too long',
-        { body: Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20), chunked: true },
-        'longer than 65536',
       ],
       [
         'the backend redirects to another origin',
@@ -558,10 +634,14 @@ describe('syncEarningsToBackend', () => {
       ]);
     });
 
-    it('the token cannot go in a header, without showing the token', async () => {
-      const token = 'line-one\nline-two-secret';
+    it.each([
+      ['a line break', 'line-one\nline-two-secret', ['line-one', 'line-two-secret']],
+      ['DEL', 'del-one\x7fdel-two-secret', ['del-one', 'del-two-secret']],
+      ['a letter beyond ASCII', 'caf\u00e9-secret', ['caf\u00e9-secret']],
+    ])('the token cannot go in a header (%s), without showing the token', async (...c) => {
+      const [, token, parts] = c;
       store.values.set(TOKEN_KEY, token);
-      secrets.push('line-one', 'line-two-secret');
+      secrets.push(...parts);
       await syncEarningsToBackend(() => 0.01);
       expect(backend.requests).toEqual([]);
       expect(log.lines).toEqual([
@@ -609,5 +689,107 @@ describe('a session against the stand-in', () => {
     store.values.delete(TOKEN_KEY);
     expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, 'wrong')).toEqual({ kind: 'rejected' });
     expect(store.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('between calls', () => {
+  /**
+   * Node's fetch keeps no cookies; this one keeps them the way Expo's native
+   * fetch does on Android: unless a request says credentials: 'omit' (the
+   * default is 'include', and 'same-origin' counts as 'include'), it sends
+   * the cookies it holds and keeps every Set-Cookie of the answer, in a jar
+   * that outlives the request (and, on the phone, the app).
+   */
+  function fetchWithCookieJar(): Map<string, string> {
+    const jar = new Map<string, string>();
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init = {}) => {
+      const keepsCookies = init.credentials !== 'omit';
+      const headers = new Headers(init.headers);
+      if (keepsCookies && jar.size > 0) {
+        headers.set('Cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
+      }
+      const response = await realFetch(input, { ...init, headers });
+      if (keepsCookies) {
+        for (const cookie of response.headers.getSetCookie()) {
+          const [pair = ''] = cookie.split(';');
+          const at = pair.indexOf('=');
+          jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+        }
+      }
+      return response;
+    });
+    return jar;
+  }
+
+  it('keeps no cookie: the login stores none, and no report sends one', async () => {
+    const jar = fetchWithCookieJar();
+    backend.setCookie('session=from-the-backend; Path=/; HttpOnly');
+    // The jar works: a request that does not opt out keeps the cookie.
+    await (await fetch(`${backend.origin}/api/other`, { method: 'POST' })).text();
+    expect([...jar]).toEqual([['session', 'from-the-backend']]);
+    jar.clear();
+    backend.requests.length = 0;
+
+    store.values.delete(TOKEN_KEY);
+    expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, DEFAULT_ACCOUNT.password)).toEqual({
+      kind: 'signedIn',
+    });
+    secrets.push(store.values.get(TOKEN_KEY) ?? '');
+    await syncEarningsToBackend(() => 0.01);
+    await syncEarningsToBackend(() => 0.02);
+
+    expect(backend.requests.map((request) => request.path)).toEqual([
+      '/api/login',
+      '/api/earn',
+      '/api/earn',
+    ]);
+    expect(backend.requests.flatMap((request) => header(request, 'Cookie'))).toEqual([]);
+    expect(jar.size).toBe(0);
+    expect(log.lines).toEqual(['Synced at 0.0100', 'Synced at 0.0200']);
+  });
+
+  describe('against a backend that keeps connections open', () => {
+    let keeping: Backend;
+
+    beforeAll(async () => {
+      keeping = await startBackend({ controls: true, keepAlive: true });
+    });
+
+    afterAll(async () => {
+      await keeping.close();
+    });
+
+    beforeEach(() => {
+      setBackendOrigin(keeping.origin);
+      store.values.delete(TOKEN_KEY);
+    });
+
+    it('uses a connection of its own for every request, redirects too, and sends none twice', async () => {
+      expect(await sendLoginRequest(DEFAULT_ACCOUNT.email, DEFAULT_ACCOUNT.password)).toEqual({
+        kind: 'signedIn',
+      });
+      secrets.push(store.values.get(TOKEN_KEY) ?? '');
+      keeping.script({ path: '/api/earn', redirect: '/api/earn-2' });
+      await syncEarningsToBackend(() => 0.01);
+      await syncEarningsToBackend(() => 0.02);
+      await syncEarningsToBackend(() => 0.03);
+
+      const requests = keeping.requests;
+      expect(requests.map((request) => request.path)).toEqual([
+        '/api/login',
+        '/api/earn',
+        '/api/earn-2',
+        '/api/earn',
+        '/api/earn',
+      ]);
+      expect(requests.map((request) => keeping.connectionOf(request))).toEqual([1, 2, 3, 4, 5]);
+      expect(
+        keeping.reports.map((report) => (report.body as { credited: string }).credited),
+      ).toEqual(['0.0200', '0.0300']);
+      expect(log.lines).toEqual(['Synced at 0.0200', 'Synced at 0.0300']);
+      // The backend would have kept every one of them; the client closed them.
+      await keeping.whenIdle();
+    });
   });
 });

@@ -2,7 +2,7 @@ import { getBackendOrigin } from '../config/backendOrigin';
 import { debugLog, errorText } from '../platform/debugLog';
 import { getPreferenceStore, TOKEN_KEY } from '../platform/preferences/preferences';
 import { decodeBody } from './http/charset';
-import { postJson, type Answer } from './http/exchange';
+import { postJson } from './http/exchange';
 
 export type LoginOutcome =
   { kind: 'signedIn' } | { kind: 'rejected' } | { kind: 'failed'; error: string };
@@ -21,9 +21,10 @@ export async function sendLoginRequest(email: string, password: string): Promise
   try {
     const url = `${getBackendOrigin()}/api/login`;
     const body = JSON.stringify({ email: email.trim(), password: password.trim() });
-    const answer = await postJson(url, { 'Content-Type': JSON_CONTENT_TYPE }, body);
-    if (answer.status !== 200) return { kind: 'rejected' };
-    token = tokenFrom(answer);
+    // Only a 200's body is read: any other status is a refusal, whatever its body holds.
+    const answer = await postJson(url, { 'Content-Type': JSON_CONTENT_TYPE }, body, isSuccess);
+    if (answer.body === null) return { kind: 'rejected' };
+    token = tokenFrom(answer.body, answer.contentType);
     const store = await getPreferenceStore();
     await store.setString(TOKEN_KEY, token);
   } catch (error) {
@@ -47,12 +48,14 @@ export async function syncEarningsToBackend(readEarnings: () => number): Promise
     const url = `${getBackendOrigin()}/api/earn`;
     const amount = formatAmount(readEarnings());
     const body = JSON.stringify({ success: true, credited: amount, new_balance: amount });
+    // Only the status counts; the body is never read.
     const answer = await postJson(
       url,
       { 'Content-Type': JSON_CONTENT_TYPE, Authorization: authorization(token) },
       body,
+      () => false,
     );
-    if (answer.status === 200) line = `Synced at ${formatAmount(readEarnings())}`;
+    if (isSuccess(answer.status)) line = `Synced at ${formatAmount(readEarnings())}`;
   } catch (error) {
     line = `Sync exception: ${withoutToken(errorText(error), token)}`;
   }
@@ -94,8 +97,13 @@ export function formatAmount(amount: number): string {
   return `${sign}${digits.slice(0, -4)}.${digits.slice(-4)}`;
 }
 
-function tokenFrom(answer: Answer): string {
-  const text = decodeBody(answer.body, answer.contentType);
+/** Exactly 200: 201, 204 and every other status are not a success. */
+function isSuccess(status: number): boolean {
+  return status === 200;
+}
+
+function tokenFrom(body: Uint8Array, contentType: string | null): string {
+  const text = decodeBody(body, contentType);
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -34,25 +34,59 @@ describe('queryUsageStats replies', () => {
     ).toEqual(expected.map((e) => ({ packageName: e.packageName, lastTimeUsed: e.lastTimeUsed })));
   });
 
-  it.each<[string, unknown]>([
-    ['no reply', null],
-    ['a map instead of a list', { packageName: 'x' }],
-    ['a text instead of a list', 'x'],
-    ['an absent element', [null]],
-    ['a text element', ['com.zhiliaoapp.musically']],
-    ['a list element', [[]]],
-    ['a numeric totalTimeInForeground', [{ packageName: 'x', totalTimeInForeground: 5 }]],
-    ['a numeric firstTimeStamp', [{ firstTimeStamp: 5 }]],
-    ['a numeric lastTimeStamp', [{ lastTimeStamp: 5 }]],
-    ['a numeric packageName', [{ packageName: 5 }]],
-    ['a boolean lastTimeUsed', [{ lastTimeUsed: true }]],
-    ['one bad record among good ones', [{ packageName: 'x' }, { packageName: {} }]],
-    ['a hole in a sparse list', [{ packageName: 'x' }, , { packageName: 'y' }]],
-    ['a date element', [new Date(0)]],
-    ['a typed-array element', [new Uint8Array(2)]],
-  ])('fails with a TypeError on %s', async (_, reply) => {
+  it.each<[string, unknown, string]>([
+    ['no reply', null, 'queryUsageStats must answer a list, got null'],
+    [
+      'a map instead of a list',
+      { packageName: 'x' },
+      'queryUsageStats must answer a list, got a map',
+    ],
+    ['a text instead of a list', 'x', 'queryUsageStats must answer a list, got string'],
+    ['an absent element', [null], 'Usage record 0 must be a map, got null'],
+    ['a text element', ['com.zhiliaoapp.musically'], 'Usage record 0 must be a map, got string'],
+    ['a list element', [[]], 'Usage record 0 must be a map, got a list'],
+    [
+      'a numeric totalTimeInForeground',
+      [{ packageName: 'x', totalTimeInForeground: 5 }],
+      'Usage record "totalTimeInForeground" must be a string, got number',
+    ],
+    [
+      'a numeric firstTimeStamp',
+      [{ firstTimeStamp: 5 }],
+      'Usage record "firstTimeStamp" must be a string, got number',
+    ],
+    [
+      'a numeric lastTimeStamp',
+      [{ lastTimeStamp: 5 }],
+      'Usage record "lastTimeStamp" must be a string, got number',
+    ],
+    [
+      'a numeric packageName',
+      [{ packageName: 5 }],
+      'Usage record "packageName" must be a string, got number',
+    ],
+    [
+      'a boolean lastTimeUsed',
+      [{ lastTimeUsed: true }],
+      'Usage record "lastTimeUsed" must be a string, got boolean',
+    ],
+    [
+      'one bad record among good ones',
+      [{ packageName: 'x' }, { packageName: {} }],
+      'Usage record "packageName" must be a string, got a map',
+    ],
+    [
+      'a hole in a sparse list',
+      [{ packageName: 'x' }, , { packageName: 'y' }],
+      'Usage record 1 must be a map, got nothing',
+    ],
+    ['a date element', [new Date(0)], 'Usage record 0 must be a map, got a map'],
+    ['a typed-array element', [new Uint8Array(2)], 'Usage record 0 must be a map, got a map'],
+  ])('fails with a TypeError on %s', async (_, reply, message) => {
     answer('queryUsageStats', () => reply);
-    await expect(UsageStats.queryUsageStats(0, 1)).rejects.toThrow(TypeError);
+    const failure = await UsageStats.queryUsageStats(0, 1).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as TypeError).message).toBe(message);
   });
 
   it.each([
@@ -89,9 +123,16 @@ describe('checkUsagePermission replies', () => {
     await expect(UsageStats.checkUsagePermission()).resolves.toBe(expected);
   });
 
-  it.each([1, 'true', [], {}])('fails with a TypeError on %p', async (reply) => {
+  it.each([
+    [1, 'isUsagePermission must answer a boolean, got number'],
+    ['true', 'isUsagePermission must answer a boolean, got string'],
+    [[], 'isUsagePermission must answer a boolean, got a list'],
+    [{}, 'isUsagePermission must answer a boolean, got a map'],
+  ])('fails with a TypeError on %p', async (reply, message) => {
     answer('isUsagePermission', () => reply);
-    await expect(UsageStats.checkUsagePermission()).rejects.toThrow(TypeError);
+    const failure = await UsageStats.checkUsagePermission().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as TypeError).message).toBe(message);
   });
 });
 

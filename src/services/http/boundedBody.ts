@@ -5,12 +5,12 @@ export class AnswerTooLargeError extends Error {}
  * Reads a whole answer body, but never more than `limit` bytes: a declared
  * length over the limit is refused before anything is read, and a body that
  * streams past it is cut off there. Where the platform hands over no stream,
- * the body is read whole and then checked.
+ * the body is read whole and then checked. A refused body is the caller's to
+ * let go of (by aborting its request).
  */
 export async function readBoundedBody(response: Response, limit: number): Promise<Uint8Array> {
   const declared = response.headers.get('content-length');
   if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > limit) {
-    discardBody(response);
     throw new AnswerTooLargeError(
       `the answer declares ${declared.trim()} bytes, more than ${limit}`,
     );
@@ -43,13 +43,4 @@ export async function readBoundedBody(response: Response, limit: number): Promis
     throw new AnswerTooLargeError(`the answer is longer than ${limit} bytes`);
   }
   return new Uint8Array(buffer);
-}
-
-/** Lets go of a body that will not be read, so that its connection can close. */
-export function discardBody(response: Response): void {
-  try {
-    response.body?.cancel().catch(() => {});
-  } catch {
-    // Nothing more can be done about a body that cannot be cancelled.
-  }
 }

@@ -1,6 +1,6 @@
 import { startOneShotTimer, type Timer } from '../../platform/clock/clock';
 import { errorText } from '../../platform/debugLog';
-import { discardBody, readBoundedBody } from './boundedBody';
+import { readBoundedBody } from './boundedBody';
 import { REDIRECT_MODE } from './redirectMode';
 
 /** How long one request may take, from sending to the last byte of the answer. */
@@ -16,8 +16,8 @@ export type Answer = {
   status: number;
   /** The answer's Content-Type header, or null when it has none. */
   contentType: string | null;
-  /** The whole body. */
-  body: Uint8Array;
+  /** The whole body, or null when its status said it was not wanted and it was left unread. */
+  body: Uint8Array | null;
 };
 
 /** A request that ended without a usable answer; the text names the request's URL. */
@@ -25,22 +25,34 @@ export class BackendRequestError extends Error {}
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+// Every request asks for a connection of its own, closed after its answer.
+// Expo's native fetch sends all requests through one OkHttp client and its
+// connection pool, and OkHttp sends a request again when it fails on a
+// pooled connection that had gone stale: a report could reach the backend
+// twice. OkHttp keeps no connection that a request asked to close, and
+// Node's fetch closes it after the answer; browsers decide for themselves
+// and drop the header unsent.
+const OWN_CONNECTION = { Connection: 'close' } as const;
+
 /**
- * POSTs a JSON text and waits for the whole answer, within one time limit for
+ * POSTs a JSON text and waits for the answer, within one time limit for
  * everything (redirects, headers and body). Redirects are followed only
  * within the backend's origin, so neither the token nor a password ever
- * reaches another host.
+ * reaches another host. The body is read, up to MAX_ANSWER_BYTES, only when
+ * `wantsBody` says so for the status; any other body is let go unread, so
+ * neither its size nor its faults can change what the answer means.
  */
 export async function postJson(
   url: string,
   headers: Readonly<Record<string, string>>,
   json: string,
+  wantsBody: (status: number) => boolean,
 ): Promise<Answer> {
   const deadline = new Deadline(REQUEST_TIME_LIMIT_MS);
   try {
-    return await exchange(url, headers, json, deadline);
+    return await exchange(url, headers, json, wantsBody, deadline);
   } catch (error) {
-    // Whatever is still open (a body being read, a redirect) is let go.
+    // Whatever is still open (a body being read or refused unread) is let go.
     deadline.controller.abort();
     throw new BackendRequestError(`POST ${url} failed: ${describe(error)}`);
   } finally {
@@ -52,28 +64,33 @@ async function exchange(
   url: string,
   headers: Readonly<Record<string, string>>,
   json: string,
+  wantsBody: (status: number) => boolean,
   deadline: Deadline,
 ): Promise<Answer> {
   const origin = new URL(url).origin;
   let target = url;
   let method = 'POST';
   let body: string | undefined = json;
-  let sentHeaders: Record<string, string> = { ...headers };
+  let sentHeaders: Record<string, string> = { ...headers, ...OWN_CONNECTION };
 
   for (let redirects = 0; ; redirects++) {
+    const request = requestWithin(deadline);
     const response = await deadline.race(
       fetch(target, {
         method,
         headers: sentHeaders,
         body,
         redirect: REDIRECT_MODE,
-        signal: deadline.controller.signal,
+        // No cookies sent or kept: Expo's native fetch defaults to 'include',
+        // with a cookie jar that outlives the app, and the client keeps no
+        // state between calls.
+        credentials: 'omit',
+        signal: request.signal,
       }),
     );
     // Where the platform follows redirects itself, this is the only check left.
     const answeredFrom = originOf(response.url || target);
     if (answeredFrom !== origin) {
-      discardBody(response);
       throw new Error(`the answer came from another origin (${answeredFrom})`);
     }
 
@@ -81,15 +98,16 @@ async function exchange(
       ? response.headers.get('location')
       : null;
     if (location === null) {
+      const contentType = response.headers.get('content-type');
+      if (!wantsBody(response.status)) {
+        request.abort();
+        return { status: response.status, contentType, body: null };
+      }
       const bytes = await deadline.race(readBoundedBody(response, MAX_ANSWER_BYTES));
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        body: bytes,
-      };
+      return { status: response.status, contentType, body: bytes };
     }
 
-    discardBody(response);
+    request.abort();
     if (redirects === MAX_REDIRECTS)
       throw new Error(`more than ${MAX_REDIRECTS} redirects in a row`);
     const next = originOf(location, target);
@@ -105,6 +123,19 @@ async function exchange(
     }
     target = new URL(location, target).href;
   }
+}
+
+/**
+ * A controller for one request of the exchange, aborted too when the whole
+ * exchange is. Aborting is how a body left unread is let go: cancelling its
+ * stream is not enough, as Expo's native fetch keeps reading a stream that
+ * was never pulled, into memory, until it ends; aborting cancels the OkHttp
+ * call and closes its connection.
+ */
+function requestWithin(deadline: Deadline): AbortController {
+  const request = new AbortController();
+  deadline.controller.signal.addEventListener('abort', () => request.abort());
+  return request;
 }
 
 function originOf(url: string, base?: string): string {
