@@ -19,7 +19,7 @@ import { findChromium } from '../scripts/lib/chromium.mjs';
 import { startBackend } from '../server/backend.mjs';
 
 const OUTPUT_DIR = 'dist-e2e';
-const TEST_FILES = ['e2e/app.test.mjs'];
+const TEST_FILES = ['e2e/app.test.mjs', 'e2e/a11y.test.mjs'];
 const PREFERRED_PORT = 47_831;
 const DOCS_SCREENSHOTS = 'docs/screenshots';
 /** Debian's fonts-noto-color-emoji; without it chromium draws emoji as empty boxes. */
@@ -34,7 +34,9 @@ function runTests(args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--test', '--test-reporter=spec', ...args, ...TEST_FILES],
+      // One file at a time: they share the one stand-in, and one file's
+      // reset or scripted answers must not reach another's requests.
+      ['--test', '--test-concurrency=1', '--test-reporter=spec', ...args, ...TEST_FILES],
       {
         cwd: PROJECT_ROOT,
         env,

@@ -4,8 +4,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { DEFAULT_ACCOUNT, startBackend, type Backend } from './backend.mjs';
+import { chooseEncoding, DEFAULT_ACCOUNT, startBackend, type Backend } from './backend.mjs';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -37,6 +38,38 @@ async function rawExchange(port: number, request: string): Promise<string> {
   socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   await once(socket, 'close');
   return Buffer.concat(chunks).toString('latin1');
+}
+
+type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A request through node:http, which leaves the body as it came (fetch would decode it). */
+async function rawGet(
+  backend: Backend,
+  target: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<RawAnswer> {
+  const request = http.request(`${backend.origin}${target}`, { method, headers });
+  request.end();
+  const [response] = (await once(request, 'response')) as [http.IncomingMessage];
+  const chunks: Buffer[] = [];
+  for await (const chunk of response) chunks.push(chunk as Buffer);
+  return {
+    status: response.statusCode ?? 0,
+    headers: response.headers,
+    body: Buffer.concat(chunks),
+  };
+}
+
+function decode(answer: RawAnswer): Buffer {
+  switch (answer.headers['content-encoding']) {
+    case 'br':
+      return zlib.brotliDecompressSync(answer.body);
+    case 'gzip':
+      return zlib.gunzipSync(answer.body);
+    default:
+      return answer.body;
+  }
 }
 
 describe('the backend stand-in', () => {
@@ -179,6 +212,150 @@ describe('the backend stand-in', () => {
         `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
       );
       expect(answer).not.toContain('outside');
+    });
+  });
+
+  describe('compressing and caching the web app', () => {
+    const BUNDLE = '/_expo/static/js/web/index-0c470bd87e96adb152b8dee196136248.js';
+    const LOGO = '/assets/logo.8dd588a335fb418453aaf3df1a9ad106.png';
+    // Big and repetitive like a real bundle, so compression shows.
+    const bundle = Buffer.from(
+      Array.from({ length: 2000 }, (_, i) => `var v${i} = require("m${i % 7}");`).join('\n'),
+    );
+    const page = Buffer.from(`<!doctype html><title>app</title>${'<p>demo</p>'.repeat(200)}`);
+    const logo = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 256));
+    let root: string;
+
+    beforeAll(async () => {
+      root = await mkdtemp(path.join(os.tmpdir(), 'stand-in-static-'));
+      await mkdir(path.join(root, '_expo/static/js/web'), { recursive: true });
+      await mkdir(path.join(root, 'assets'));
+      await writeFile(path.join(root, 'index.html'), page);
+      await writeFile(path.join(root, BUNDLE), bundle);
+      await writeFile(path.join(root, LOGO), logo);
+      await writeFile(path.join(root, 'small.js'), 'console.log(1)');
+    });
+
+    afterAll(async () => {
+      await rm(root, { recursive: true, force: true });
+    });
+
+    beforeEach(async () => {
+      backend = await startBackend({ staticDir: root });
+    });
+
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.1', 'gzip'],
+      ['*', 'br'],
+      ['gzip;q=0, *;q=0.2', 'br'],
+      ['identity', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      ['', undefined],
+    ])('sends the bundle for Accept-Encoding "%s" as %s', async (accept, encoding) => {
+      const answer = await rawGet(
+        backend,
+        BUNDLE,
+        accept === '' ? {} : { 'Accept-Encoding': accept },
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(decode(answer).equals(bundle)).toBe(true);
+      if (encoding) expect(answer.body.length).toBeLessThan(bundle.length / 4);
+    });
+
+    it.each([
+      [BUNDLE, 'public, max-age=31536000, immutable'],
+      [LOGO, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/login', 'no-cache'],
+      ['/small.js', 'no-cache'],
+    ])('caches %s with "%s"', async (target, cacheControl) => {
+      const answer = await rawGet(backend, target, { 'Accept-Encoding': 'br' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    });
+
+    it('compresses index.html, but neither an image nor a file too small to gain', async () => {
+      const [html, image, small] = await Promise.all(
+        ['/', LOGO, '/small.js'].map((target) =>
+          rawGet(backend, target, { 'Accept-Encoding': 'gzip, br' }),
+        ),
+      );
+      expect(html?.headers['content-encoding']).toBe('br');
+      expect(decode(html!).equals(page)).toBe(true);
+      expect(image?.headers['content-encoding']).toBeUndefined();
+      expect(image?.headers.vary).toBeUndefined();
+      expect(image?.body.equals(logo)).toBe(true);
+      expect(small?.headers['content-encoding']).toBeUndefined();
+      expect(small?.body.toString()).toBe('console.log(1)');
+    });
+
+    it('answers 304 to a revalidation with the ETag of the same encoding, 200 otherwise', async () => {
+      const first = await rawGet(backend, '/', { 'Accept-Encoding': 'gzip' });
+      const etag = first.headers.etag!;
+      expect(etag).toMatch(/^".+"$/);
+
+      const again = await rawGet(backend, '/', {
+        'Accept-Encoding': 'gzip',
+        'If-None-Match': etag,
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers['cache-control']).toBe('no-cache');
+
+      // The brotli copy is another representation: the gzip tag does not match it.
+      const otherEncoding = await rawGet(backend, '/', {
+        'Accept-Encoding': 'br',
+        'If-None-Match': etag,
+      });
+      expect(otherEncoding.status).toBe(200);
+      expect(otherEncoding.headers.etag).not.toBe(etag);
+    });
+
+    it('answers HEAD with the headers of GET and no body', async () => {
+      const get = await rawGet(backend, BUNDLE, { 'Accept-Encoding': 'gzip' });
+      const head = await rawGet(backend, BUNDLE, { 'Accept-Encoding': 'gzip' }, 'HEAD');
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      for (const name of ['content-encoding', 'content-length', 'cache-control', 'etag', 'vary'])
+        expect(head.headers[name]).toBe(get.headers[name]);
+    });
+
+    it('compresses a file again once it has changed', async () => {
+      const file = path.join(root, 'index.html');
+      const changed = Buffer.from(`<!doctype html><title>new</title>${'<p>v2</p>'.repeat(300)}`);
+      try {
+        expect(decode(await rawGet(backend, '/', { 'Accept-Encoding': 'br' })).equals(page)).toBe(
+          true,
+        );
+        await writeFile(file, changed);
+        expect(
+          decode(await rawGet(backend, '/', { 'Accept-Encoding': 'br' })).equals(changed),
+        ).toBe(true);
+      } finally {
+        await writeFile(file, page);
+      }
+    });
+  });
+
+  describe('choosing an encoding', () => {
+    it.each([
+      [undefined, null],
+      ['deflate', null],
+      ['GZIP', 'gzip'],
+      ['gzip;q=0.8, br;q=0.9', 'br'],
+      ['gzip;q=0.9, br;q=0.8', 'gzip'],
+      ['br ; q=0.5 , gzip ; q=0.5', 'br'],
+      ['x-unknown, *;q=0', null],
+      ['br;q=nonsense, gzip', 'gzip'],
+    ])('%p gives %p', (header, expected) => {
+      expect(chooseEncoding(header)).toBe(expected);
     });
   });
 

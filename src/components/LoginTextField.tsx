@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -6,6 +6,7 @@ import type { FieldDecoration } from './fieldDecoration';
 import { Ionicons } from './icons';
 
 type Props = {
+  ref?: Ref<TextInput>;
   decoration: FieldDecoration;
   value: string;
   onChangeText: (text: string) => void;
@@ -26,6 +27,7 @@ type Props = {
  * TextInput does not expose on Android, so there is nothing to switch here.
  */
 export function LoginTextField({
+  ref,
   decoration,
   value,
   onChangeText,
@@ -36,8 +38,16 @@ export function LoginTextField({
 
   return (
     <View style={[styles.row, decoration.outline(focused)]} testID={`${decoration.hint}-outline`}>
-      <Ionicons name={decoration.icon} size={20} color={decoration.iconColor} style={styles.icon} />
+      {/* Decoration: the field's label says what it is for. */}
+      <Ionicons
+        name={decoration.icon}
+        size={20}
+        color={decoration.iconColor}
+        style={styles.icon}
+        aria-hidden
+      />
       <TextInput
+        ref={ref}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}

@@ -22,7 +22,12 @@ it('reveals one cluster per 90 ms, rounded to the nearest', async () => {
   jest.useFakeTimers();
   const text = `${E_ACUTE}${FAMILY}x`;
   await render(<TypewriterText text={text} />);
-  const shown = () => screen.getByLabelText(text).props.children as string;
+  // The label carries the whole text from the start; what is typed so far is
+  // the text drawn inside it.
+  const shown = () => {
+    const typed = screen.getByLabelText(text).props.children as { props: { children: string } };
+    return typed.props.children;
+  };
   const at = async (ms: number) => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(ms);

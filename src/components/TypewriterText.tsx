@@ -1,21 +1,22 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type TextProps } from 'react-native';
 
 import { splitGraphemes } from '../utils/graphemes';
 
-type Props = {
+type Props = Omit<TextProps, 'children' | 'accessibilityLabel'> & {
   text: string;
   /** Time per user-perceived character. */
   msPerCharacter?: number;
-  style?: StyleProp<TextStyle>;
 };
 
 /**
  * Reveals `text` once, at a linear pace: after t ms it shows
  * round(t / msPerCharacter) characters, counted as grapheme clusters. One
  * timer per character, each aimed at the instant its character appears.
+ * Screen readers get the whole text from the start, once: the letters typed
+ * so far are hidden from them.
  */
-export function TypewriterText({ text, msPerCharacter = 90, style }: Props) {
+export function TypewriterText({ text, msPerCharacter = 90, ...textProps }: Props) {
   const characters = useMemo(() => splitGraphemes(text), [text]);
   const [shown, setShown] = useState(0);
 
@@ -43,8 +44,8 @@ export function TypewriterText({ text, msPerCharacter = 90, style }: Props) {
   }, [characters, msPerCharacter]);
 
   return (
-    <Text style={style} accessibilityLabel={text}>
-      {characters.slice(0, shown).join('')}
+    <Text {...textProps} accessibilityLabel={text}>
+      <Text aria-hidden>{characters.slice(0, shown).join('')}</Text>
     </Text>
   );
 }

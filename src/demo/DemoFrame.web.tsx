@@ -1,5 +1,15 @@
 import { Fragment, memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme/colors';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
@@ -9,47 +19,114 @@ import { simulatedPhone } from './simulatedPhone';
 /** The phone's screen in CSS pixels: a common Android size. */
 const SCREEN = { width: 390, height: 780 };
 const BEZEL = 8;
+const FRAME = { width: SCREEN.width + 2 * BEZEL, height: SCREEN.height + 2 * BEZEL };
+const PANEL_WIDTH = 380;
+const WIDE = { padding: 24, gap: 32 };
+const NARROW = { padding: 8, gap: 12 };
+/** Below this width the panel no longer fits beside the phone. */
+const SIDE_BY_SIDE_MIN_WIDTH = FRAME.width + WIDE.gap + PANEL_WIDTH + 2 * WIDE.padding;
+/**
+ * Stacked, the phone is made shorter so that what starts the demo (the page
+ * title, the panel's heading, the demo account and both switches) still fits
+ * on the first screen below it. The app's screens scroll where they need to.
+ */
+const STACKED_BELOW_PHONE = 230;
+const STACKED_MIN_SCREEN_HEIGHT = 480;
+
+type Layout = {
+  sideBySide: boolean;
+  frame: { width: number; height: number };
+  panelWidth: number;
+  spacing: typeof WIDE;
+};
+
+/** Where the phone and the panel go in a window of this size. */
+function demoLayout(window: { width: number; height: number }): Layout {
+  if (window.width >= SIDE_BY_SIDE_MIN_WIDTH) {
+    return { sideBySide: true, frame: FRAME, panelWidth: PANEL_WIDTH, spacing: WIDE };
+  }
+  const width = Math.min(FRAME.width, window.width - 2 * NARROW.padding);
+  const height = Math.min(
+    FRAME.height,
+    Math.max(STACKED_MIN_SCREEN_HEIGHT + 2 * BEZEL, window.height - STACKED_BELOW_PHONE),
+  );
+  return { sideBySide: false, frame: { width, height }, panelWidth: width, spacing: NARROW };
+}
 
 /**
- * The browser demo: the app in a phone-sized frame and, beside it, the panel
- * of the simulated phone that answers the app's native requests. "Restart the
- * app" mounts the app afresh, as closing and opening it on a phone would: the
- * splash screen runs its checks again against the phone's current switches.
+ * The browser demo: the app in a phone-sized frame and, beside it (or below
+ * it on a narrow screen), the panel of the simulated phone that answers the
+ * app's native requests. "Restart the app" mounts the app afresh, as closing
+ * and opening it on a phone would: the splash screen runs its checks again
+ * against the phone's current switches.
  */
 export function DemoFrame({ children }: { children: ReactNode }) {
   const [launch, setLaunch] = useState(0);
+  const layout = demoLayout(useWindowDimensions());
+  const { spacing } = layout;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
-      <View style={styles.column}>
-        <Text style={styles.columnTitle}>The app</Text>
-        <View style={styles.phone} testID="phone-frame">
-          <Fragment key={launch}>{children}</Fragment>
+    <ScrollView
+      role="main"
+      style={styles.page}
+      contentContainerStyle={[styles.pageContent, { padding: spacing.padding, gap: spacing.gap }]}
+    >
+      <Text role="heading" {...level(1)} style={styles.pageTitle}>
+        Zelvaro Sensor in the browser
+      </Text>
+      <View
+        style={[
+          styles.columns,
+          { gap: spacing.gap },
+          layout.sideBySide ? styles.sideBySide : styles.stacked,
+        ]}
+      >
+        <View role="region" aria-label="The app" style={styles.column}>
+          {layout.sideBySide ? (
+            <Text style={styles.columnTitle} aria-hidden>
+              The app
+            </Text>
+          ) : null}
+          <View style={[styles.phone, layout.frame]} testID="phone-frame">
+            <Fragment key={launch}>{children}</Fragment>
+          </View>
         </View>
-      </View>
-      <View style={styles.column}>
-        <Text style={styles.columnTitle}>The phone around it</Text>
-        <PhonePanel onRestart={() => setLaunch((count) => count + 1)} />
+        <View role="region" aria-label="The phone around it" style={styles.column}>
+          {layout.sideBySide ? (
+            <Text style={styles.columnTitle} aria-hidden>
+              The phone around it
+            </Text>
+          ) : null}
+          <PhonePanel
+            style={
+              layout.sideBySide
+                ? { width: layout.panelWidth }
+                : [styles.panelNarrow, { width: layout.panelWidth }]
+            }
+            onRestart={() => setLaunch((count) => count + 1)}
+          />
+        </View>
       </View>
     </ScrollView>
   );
 }
 
-function PhonePanel({ onRestart }: { onRestart: () => void }) {
+/** A heading level: react-native-web takes it, React Native's types do not know it. */
+const level = (n: number) => ({ 'aria-level': n }) as object;
+
+function PhonePanel({ style, onRestart }: { style: StyleProp<ViewStyle>; onRestart: () => void }) {
   const phone = useSyncExternalStore(simulatedPhone.subscribe, simulatedPhone.getState);
   const lines = useSyncExternalStore(demoLog.subscribe, demoLog.getLines);
+  const account = useDemoAccount();
 
   return (
-    <View style={styles.panel} testID="phone-panel">
-      <Text style={styles.panelTitle}>Simulated phone</Text>
-      <Text style={styles.explain}>
-        This panel stands for the Android phone the app runs on (its usage statistics, its
-        foreground service and its settings screen); it is not part of the app.
+    <View style={[styles.panel, style]} testID="phone-panel">
+      <Text role="heading" {...level(2)} style={styles.panelTitle}>
+        Simulated phone
       </Text>
 
-      <TryIt />
-
       <View style={styles.section}>
+        <DemoAccountLine account={account} />
         <PanelSwitch
           label="Usage access granted"
           value={phone.usageAccessGranted}
@@ -84,13 +161,28 @@ function PhonePanel({ onRestart }: { onRestart: () => void }) {
         </Pressable>
       </View>
 
+      <Text style={styles.explain}>
+        This panel stands for the Android phone the app runs on (its usage statistics, its
+        foreground service and its settings screen); it is not part of the app.
+      </Text>
+
+      <TryIt />
+
       <View style={styles.section}>
-        <Text style={styles.heading}>Debug log (newest last)</Text>
-        <View style={styles.log} testID="debug-log">
+        <Text role="heading" {...level(3)} style={styles.heading} nativeID="debug-log-title">
+          Debug log (newest last)
+        </Text>
+        <View
+          role="log"
+          aria-live="polite"
+          aria-labelledby="debug-log-title"
+          style={styles.log}
+          testID="debug-log"
+        >
           {lines.length === 0 ? <Text style={styles.logEmpty}>(nothing yet)</Text> : null}
-          {lines.map((line, index) => (
-            <Text key={`${index}:${line}`} style={styles.logLine}>
-              {line}
+          {lines.map((line) => (
+            <Text key={line.id} style={styles.logLine}>
+              {line.text}
             </Text>
           ))}
         </View>
@@ -106,9 +198,8 @@ const setUsageAccess = (usageAccessGranted: boolean) =>
 const setTikTokInForeground = (tiktokInForeground: boolean) =>
   simulatedPhone.update({ tiktokInForeground });
 
-/** What to do first, for someone who has not read the README. */
-const TryIt = memo(function TryIt() {
-  // undefined while the stand-in has not answered yet.
+/** The stand-in's demo account; undefined while it has not answered yet. */
+function useDemoAccount(): DemoAccount | null | undefined {
   const [account, setAccount] = useState<DemoAccount | null | undefined>(undefined);
   useEffect(() => {
     let open = true;
@@ -119,49 +210,71 @@ const TryIt = memo(function TryIt() {
       open = false;
     };
   }, []);
+  return account;
+}
 
+/**
+ * The account to sign in with, first thing under the panel's title so that
+ * it shows beside the app, or just below it on a narrow screen. Its height
+ * is the same before and after the stand-in answers: nothing below moves.
+ */
+const DemoAccountLine = memo(function DemoAccountLine(props: {
+  account: DemoAccount | null | undefined;
+}) {
+  const { account } = props;
   return (
-    <View style={styles.section}>
-      <Text style={styles.heading}>Try it</Text>
-      <Step number={1}>
-        {'After the splash screen, sign in with the demo account'}
+    <View style={styles.account}>
+      <Text style={styles.accountLabel}>Demo account</Text>
+      <Text style={styles.accountValue}>
         {account ? (
           <>
-            {': '}
             <Text style={styles.code} testID="demo-email" selectable>
               {account.email}
             </Text>
-            {' and password '}
+            {'  password '}
             <Text style={styles.code} testID="demo-password" selectable>
               {account.password}
             </Text>
-            {'.'}
           </>
         ) : account === null ? (
-          ' that "npm start" printed in the terminal.'
+          'the one that "npm start" printed in the terminal'
         ) : (
-          '.'
+          '…'
         )}
-      </Step>
-      <Step number={2}>
-        Switch “TikTok in foreground” on: within a second the app says “🎉 TikTok is ON” and counts
-        down seven minutes from 07:00.
-      </Step>
-      <Step number={3}>
-        Every whole 0.01 USDT (two minutes) the app reports the earnings to the backend, and “Synced
-        at 0.0100” appears in the debug log below.
-      </Step>
-      <Step number={4}>
-        Switch “Usage access granted” off and restart the app: the splash screen opens the phone’s
-        usage-access settings, counted below.
-      </Step>
+      </Text>
+    </View>
+  );
+});
+
+/** What to do first, for someone who has not read the README. */
+const TryIt = memo(function TryIt() {
+  return (
+    <View style={styles.section}>
+      <Text role="heading" {...level(3)} style={styles.heading}>
+        Try it
+      </Text>
+      <View role="list" style={styles.section}>
+        <Step number={1}>After the splash screen, sign in with the demo account above.</Step>
+        <Step number={2}>
+          Switch “TikTok in foreground” on: within a second the app says “🎉 TikTok is ON” and
+          counts down seven minutes from 07:00.
+        </Step>
+        <Step number={3}>
+          Every whole 0.01 USDT (two minutes) the app reports the earnings to the backend, and
+          “Synced at 0.0100” appears in the debug log below.
+        </Step>
+        <Step number={4}>
+          Switch “Usage access granted” off and restart the app: the splash screen opens the phone’s
+          usage-access settings, counted above.
+        </Step>
+      </View>
     </View>
   );
 });
 
 function Step({ number, children }: { number: number; children: ReactNode }) {
   return (
-    <View style={styles.step}>
+    <View role="listitem" style={styles.step}>
       <Text style={styles.stepNumber}>{`${number}.`}</Text>
       <Text style={styles.stepText}>{children}</Text>
     </View>
@@ -172,7 +285,13 @@ function Step({ number, children }: { number: number; children: ReactNode }) {
 // prop of its own, which React Native's types do not know.
 const webSwitchColours = { activeThumbColor: '#FFFFFF', thumbColor: '#FFFFFF' } as object;
 
-const switchTrack = { true: '#2E9E5B', false: '#B9BBC2' };
+// The off track is 3.6:1 against the panel and the on track 3.1:1, so either
+// state can be told from the panel (3:1 for the parts of a control).
+const switchTrack = { true: '#2E9E5B', false: '#7C7F88' };
+
+// react-native-web renders this role as a <label>: a click anywhere on the
+// row, the text included, toggles the switch inside it.
+const labelRole = { role: 'label' } as object;
 
 const PanelSwitch = memo(function PanelSwitch(props: {
   label: string;
@@ -180,7 +299,7 @@ const PanelSwitch = memo(function PanelSwitch(props: {
   onChange: (value: boolean) => void;
 }) {
   return (
-    <View style={styles.switchRow}>
+    <View {...labelRole} style={styles.switchRow}>
       <Text style={styles.switchLabel}>{props.label}</Text>
       <Switch
         accessibilityLabel={props.label}
@@ -198,15 +317,19 @@ const PANEL_MUTED = '#50525A';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#1B1C22' },
-  pageContent: {
-    flexGrow: 1,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'flex-start',
-    justifyContent: 'center',
-    gap: 32,
-    padding: 24,
+  pageContent: { flexGrow: 1, alignItems: 'center' },
+  pageTitle: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: '#C9CBD2',
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    textTransform: 'uppercase',
   },
+  columns: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
+  stacked: { flexDirection: 'column' },
   column: { gap: 8 },
   columnTitle: {
     color: '#9A9CA5',
@@ -217,8 +340,6 @@ const styles = StyleSheet.create({
     marginLeft: 4,
   },
   phone: {
-    width: SCREEN.width + 2 * BEZEL,
-    height: SCREEN.height + 2 * BEZEL,
     borderRadius: 32,
     borderWidth: BEZEL,
     borderColor: '#2C2E36',
@@ -226,12 +347,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   panel: {
-    width: 380,
     padding: 18,
     borderRadius: 14,
     backgroundColor: '#F4F4F6',
     gap: 16,
   },
+  panelNarrow: { padding: 14, gap: 12 },
   panelTitle: { fontSize: 20, fontWeight: '700', color: PANEL_TEXT },
   explain: { fontSize: 14, color: PANEL_TEXT, lineHeight: 20 },
   section: { gap: 8 },
@@ -247,7 +368,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     borderRadius: 3,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  account: { gap: 2 },
+  accountLabel: { fontSize: 13, fontWeight: '700', color: PANEL_TEXT },
+  // One line high whatever it holds, so the switches below never move.
+  accountValue: { fontSize: 13, lineHeight: 20, minHeight: 20, color: PANEL_TEXT },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 32,
+    cursor: 'pointer',
+  },
   switchLabel: { fontSize: 15, color: PANEL_TEXT },
   fact: { fontSize: 14, color: PANEL_TEXT },
   detail: { fontSize: 12, color: PANEL_MUTED, fontFamily: 'monospace' },

@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, StrictMode } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
 import type { RootStackParamList } from '../navigation/screens';
@@ -203,4 +203,66 @@ it('stays open when the token cannot be removed', async () => {
   await advance(1000);
   expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
   expect(errors).toHaveBeenCalledWith(new Error('keystore locked'));
+});
+
+describe('for screen readers and the keyboard', () => {
+  const logoutButton = () => screen.getByRole('button', { name: 'Logout' });
+  const tooltip = () => screen.queryByTestId('logout-tooltip', { includeHiddenElements: true });
+
+  it('keeps the logout glyph from screen readers and says "Logout" once, tooltip or not', async () => {
+    await renderDashboard();
+    const glyph = String.fromCodePoint(59834);
+    expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(glyph)).toBeNull();
+
+    await fireEvent(logoutButton(), 'focus');
+    expect(tooltip()).toHaveTextContent('Logout');
+    expect(screen.getAllByLabelText('Logout')).toHaveLength(1);
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+
+  it('shows the tooltip while the button has focus, however long that is', async () => {
+    await renderDashboard();
+    expect(tooltip()).toBeNull();
+    await fireEvent(logoutButton(), 'focus');
+    expect(tooltip()).not.toBeNull();
+    await advance(10_000);
+    expect(tooltip()).not.toBeNull();
+    await fireEvent(logoutButton(), 'blur');
+    expect(tooltip()).toBeNull();
+  });
+
+  it('shows the tooltip for 1.5 s after a long press, longer if the button has focus', async () => {
+    await renderDashboard();
+    await fireEvent(logoutButton(), 'longPress');
+    expect(tooltip()).not.toBeNull();
+    await advance(1499);
+    expect(tooltip()).not.toBeNull();
+    await advance(1);
+    expect(tooltip()).toBeNull();
+
+    await fireEvent(logoutButton(), 'focus');
+    await fireEvent(logoutButton(), 'longPress');
+    await advance(1500);
+    expect(tooltip()).not.toBeNull();
+    await fireEvent(logoutButton(), 'blur');
+    expect(tooltip()).toBeNull();
+    expect(store.values.get('token')).toBe('session-token');
+  });
+
+  it('puts TalkBack on the status once the dashboard has come in', async () => {
+    const readerFocus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    readerFocus.mockClear();
+    await renderDashboard();
+    expect(readerFocus).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('dashboard-screen'), 'appear');
+    expect(readerFocus.mock.calls).toEqual([
+      [
+        expect.objectContaining({
+          props: expect.objectContaining({ children: '🚫 TikTok is OFF' }),
+        }),
+        'focus',
+      ],
+    ]);
+  });
 });

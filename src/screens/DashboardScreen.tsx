@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../components/icons';
+import { useArrivalFocus } from '../components/screenFocus';
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
 import { reportUncaughtError } from '../platform/debugLog';
 import { getPreferenceStore, TOKEN_KEY } from '../platform/preferences/preferences';
@@ -36,16 +37,26 @@ export function DashboardScreen() {
     if (open.current) replaceScreen('Login');
   }, [replaceScreen]);
 
+  // Arriving, focus goes to the status: it says what the dashboard is doing,
+  // and the next Tab is the logout button. Focusing logout itself would let
+  // one more press of Enter sign the user out.
+  const screenRef = useRef<View>(null);
+  const statusBoxRef = useRef<View>(null);
+  const statusRef = useRef<Text>(null);
+  useArrivalFocus({ screen: screenRef, keyboard: statusBoxRef, reader: statusRef });
+
   return (
     <SafeAreaView style={styles.screen} testID="dashboard-screen">
-      <View style={styles.body}>
+      <View ref={screenRef} style={styles.body}>
         <ScrollView contentContainerStyle={styles.column}>
           <Image
             source={require('../../assets/logo.png')}
             style={styles.logo}
             accessibilityLabel="Zelvaro logo"
           />
-          <CountdownStatus countdown={countdown} />
+          <View ref={statusBoxRef} tabIndex={-1} style={styles.statusBox}>
+            <CountdownStatus countdown={countdown} textRef={statusRef} />
+          </View>
           <View style={styles.panel}>
             <Text style={styles.caption}>Active Timer</Text>
             <RemainingTime countdown={countdown} />
@@ -74,8 +85,16 @@ export function DashboardScreen() {
 
 // Each reads only what it shows: a tick re-renders the texts that changed and
 // nothing else.
-const CountdownStatus = memo(function CountdownStatus(props: { countdown: EarningCountdown }) {
-  return <StatusText isTikTokOn={useCountdownField(props.countdown, 'isTikTokOn')} />;
+const CountdownStatus = memo(function CountdownStatus(props: {
+  countdown: EarningCountdown;
+  textRef: Ref<Text>;
+}) {
+  return (
+    <StatusText
+      isTikTokOn={useCountdownField(props.countdown, 'isTikTokOn')}
+      textRef={props.textRef}
+    />
+  );
 });
 
 const RemainingTime = memo(function RemainingTime(props: { countdown: EarningCountdown }) {
@@ -98,32 +117,43 @@ const Earnings = memo(function Earnings(props: { countdown: EarningCountdown }) 
 
 const TOOLTIP_MS = 1500;
 
-/** The white logout icon; a long press (or hovering, on the web) shows "Logout". */
+/**
+ * The white logout icon with its tooltip "Logout". The tooltip shows while
+ * the pointer is on the button or the button has keyboard focus, and for
+ * 1.5 s after a long press (a phone has no hover).
+ */
 const LogoutButton = memo(function LogoutButton({ onPress }: { onPress: () => void }) {
-  const [tooltip, setTooltip] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [longPressed, setLongPressed] = useState(false);
   useEffect(() => {
-    if (!tooltip) return;
-    const timer = setTimeout(() => setTooltip(false), TOOLTIP_MS);
+    if (!longPressed) return;
+    const timer = setTimeout(() => setLongPressed(false), TOOLTIP_MS);
     return () => clearTimeout(timer);
-  }, [tooltip]);
+  }, [longPressed]);
+  const tooltip = hovered || focused || longPressed;
 
   return (
     <View style={styles.logoutAnchor} pointerEvents="box-none">
       <Pressable
         onPress={onPress}
-        onLongPress={() => setTooltip(true)}
-        onHoverIn={() => setTooltip(true)}
-        onHoverOut={() => setTooltip(false)}
+        onLongPress={() => setLongPressed(true)}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         accessibilityRole="button"
         accessibilityLabel="Logout"
         hitSlop={8}
         style={styles.logoutButton}
         testID="logout-button"
       >
-        <MaterialIcons name="logout" size={24} color="#FFFFFF" />
+        <MaterialIcons name="logout" size={24} color="#FFFFFF" aria-hidden />
       </Pressable>
       {tooltip ? (
-        <View style={styles.tooltip} pointerEvents="none">
+        // The button's own name is already "Logout": the tooltip is only
+        // drawn, or screen readers would say it twice.
+        <View style={styles.tooltip} pointerEvents="none" aria-hidden testID="logout-tooltip">
           <Text style={styles.tooltipText}>Logout</Text>
         </View>
       ) : null}
@@ -144,6 +174,7 @@ const styles = StyleSheet.create({
     gap: 24,
   },
   logo: { width: 90, height: 90 },
+  statusBox: { alignSelf: 'stretch', borderRadius: 8 },
   panel: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { FieldIconName } from '../components/fieldDecoration';
 import type { RootStackParamList } from '../navigation/screens';
@@ -113,7 +113,10 @@ describe('the form', () => {
       });
       expect(input.props.maxLength).toBeUndefined();
       expect(input.props.onSubmitEditing).toBeUndefined();
-      expect(screen.getAllByText(glyph(icon))[0]).toBeOnTheScreen();
+      // The icon is drawn, but it is decoration: a screen reader does not
+      // meet its private-use glyph.
+      expect(screen.getByText(glyph(icon), { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.queryByText(glyph(icon))).toBeNull();
 
       expect(outline).toHaveStyle({ borderColor: colors.outline });
       await fireEvent(input, 'focus');
@@ -128,9 +131,9 @@ describe('the form', () => {
     await renderLogin();
     const expectHidden = (hidden: boolean) => {
       expect(passwordField()).toHaveProp('secureTextEntry', hidden);
-      expect(screen.getByTestId('password-eye-icon')).toHaveTextContent(
-        glyph(hidden ? 'eye-outline' : 'eye-off-outline'),
-      );
+      expect(
+        screen.getByTestId('password-eye-icon', { includeHiddenElements: true }),
+      ).toHaveTextContent(glyph(hidden ? 'eye-outline' : 'eye-off-outline'));
       expect(
         screen.getByRole('button', { name: hidden ? 'Show password' : 'Hide password' }),
       ).toBeOnTheScreen();
@@ -263,5 +266,88 @@ describe('signing in', () => {
     expect(mounts).toEqual({ Splash: 1 });
     expect(screen.getByText('Splash screen')).toBeOnTheScreen();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('for screen readers and the keyboard', () => {
+  const announcements = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls;
+  const readerFocus = () => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
+  // The preset's AccessibilityInfo is one module-wide mock; its calls outlive a test.
+  beforeEach(() => {
+    jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear();
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
+  });
+
+  it('names the progress indicator and marks the bar busy only while signing in', async () => {
+    const user = userEvent.setup();
+    await renderLogin();
+    expect(loginBar()).not.toBeBusy();
+    expect(loginBar()).toBeEnabled();
+
+    await user.press(loginBar());
+    expect(loginBar()).toBeBusy();
+    expect(loginBar()).toHaveAccessibleName('LOGIN');
+    expect(progress()).toHaveAccessibleName('Signing in');
+
+    await answer({ kind: 'rejected' });
+    expect(loginBar()).not.toBeBusy();
+    expect(loginBar()).toBeEnabled();
+  });
+
+  it('leaves only the eye button to screen readers, by its label, not its glyph', async () => {
+    await renderLogin();
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    expect(eye).toHaveAccessibleName('Show password');
+    expect(screen.queryByText(glyph('eye-outline'))).toBeNull();
+    for (const icon of ['person-outline', 'lock-closed-outline', 'eye-outline'] as const) {
+      expect(screen.getByText(glyph(icon), { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    { outcome: { kind: 'rejected' } as const, message: REJECTED_MESSAGE },
+    { outcome: { kind: 'failed', error: 'offline' } as const, message: FAILED_MESSAGE },
+  ])(
+    '$outcome.kind: the error line is an alert and TalkBack is told it, once per try',
+    async ({ outcome, message }) => {
+      const user = userEvent.setup();
+      await renderLogin();
+      await user.press(loginBar());
+      expect(announcements()).toEqual([]);
+      await answer(outcome);
+      expect(screen.getByRole('alert')).toHaveTextContent(message, { exact: true });
+      expect(announcements()).toEqual([[message]]);
+
+      // Typing keeps the line and says nothing more; the next try says it again.
+      await user.type(passwordField(), 'x');
+      expect(announcements()).toEqual([[message]]);
+      await user.press(loginBar());
+      await answer(outcome);
+      expect(announcements()).toEqual([[message], [message]]);
+    },
+  );
+
+  it('announces nothing on a sign-in', async () => {
+    const user = userEvent.setup();
+    await renderLogin();
+    await user.press(loginBar());
+    await answer({ kind: 'signedIn' });
+    expect(announcements()).toEqual([]);
+  });
+
+  it('puts TalkBack on the title once the screen has come in, not before', async () => {
+    await renderLogin();
+    expect(readerFocus()).toEqual([]);
+    await fireEvent(screen.getByTestId('login-screen'), 'disappear');
+    expect(readerFocus()).toEqual([]);
+
+    await fireEvent(screen.getByTestId('login-screen'), 'appear');
+    expect(readerFocus()).toEqual([
+      [
+        expect.objectContaining({ props: expect.objectContaining({ children: 'Welcome Back' }) }),
+        'focus',
+      ],
+    ]);
+    expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeOnTheScreen();
   });
 });

@@ -7,12 +7,16 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
+  type View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fieldDecoration } from '../components/fieldDecoration';
 import { Ionicons } from '../components/icons';
 import { LoginTextField } from '../components/LoginTextField';
+import { screenHeading } from '../components/screenHeading';
+import { announce, moveKeyboardFocus, useArrivalFocus } from '../components/screenFocus';
 import { WEBSITE_HOST } from '../config/website';
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
 import { errorText, reportUncaughtError } from '../platform/debugLog';
@@ -51,6 +55,21 @@ export function LoginScreen() {
     };
   }, []);
 
+  const screenRef = useRef<View>(null);
+  const titleRef = useRef<Text>(null);
+  const usernameRef = useRef<TextInput>(null);
+  const loginBarRef = useRef<View>(null);
+  useArrivalFocus({ screen: screenRef, keyboard: usernameRef, reader: titleRef });
+
+  // The error line is read out as it appears. Keyboard focus, still on the
+  // bar, goes back to the top of the form for the next try; a field the user
+  // went to while waiting keeps it.
+  useEffect(() => {
+    if (errorMessage === '') return;
+    announce(errorMessage);
+    moveKeyboardFocus(loginBarRef, usernameRef);
+  }, [errorMessage]);
+
   async function loginUser() {
     if (busy.current) return;
     busy.current = true;
@@ -82,7 +101,7 @@ export function LoginScreen() {
   const eyeLabel = isPasswordVisible ? 'Hide password' : 'Show password';
 
   return (
-    <SafeAreaView style={styles.screen} testID="login-screen">
+    <SafeAreaView ref={screenRef} style={styles.screen} testID="login-screen">
       <KeyboardAvoidingView style={styles.screen} behavior="padding">
         <ScrollView
           contentContainerStyle={styles.column}
@@ -95,12 +114,13 @@ export function LoginScreen() {
             resizeMode="contain"
             accessibilityLabel="Zelvaro logo"
           />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text ref={titleRef} style={styles.title} {...screenHeading}>
             Welcome Back
           </Text>
           <Text style={styles.subtitle}>Login to continue</Text>
 
           <LoginTextField
+            ref={usernameRef}
             decoration={usernameDecoration}
             value={emailController}
             onChangeText={setEmailController}
@@ -122,6 +142,7 @@ export function LoginScreen() {
                   name={isPasswordVisible ? 'eye-off-outline' : 'eye-outline'}
                   size={22}
                   color={colors.textMuted}
+                  aria-hidden
                   testID="password-eye-icon"
                 />
               </Pressable>
@@ -134,16 +155,25 @@ export function LoginScreen() {
             </Text>
           ) : null}
 
+          {/* While busy the bar is not `disabled`: in the browser that makes it a
+              disabled <button>, which throws keyboard focus out to the page.
+              It stays focusable, says it is busy, and loginUser ignores it. */}
           <Pressable
+            ref={loginBarRef}
             onPress={() => void loginUser()}
-            disabled={isLoading}
             accessibilityRole="button"
             accessibilityLabel="LOGIN"
-            accessibilityState={{ busy: isLoading, disabled: isLoading }}
+            aria-busy={isLoading}
+            aria-disabled={isLoading}
             style={({ pressed }) => [styles.loginBar, pressed && !isLoading && styles.pressed]}
           >
             {isLoading ? (
-              <ActivityIndicator size="small" color={colors.background} testID="login-progress" />
+              <ActivityIndicator
+                size="small"
+                color={colors.background}
+                accessibilityLabel="Signing in"
+                testID="login-progress"
+              />
             ) : (
               <Text style={styles.loginLabel}>LOGIN</Text>
             )}

@@ -209,17 +209,29 @@ describe('the typewriter title', () => {
     installNativeChannels().handle('usage_stats', 'isUsagePermission', () => true);
   });
 
-  const shownTitle = () => screen.getByLabelText('ZELVARO').props.children as string;
+  const title = () => screen.getByRole('heading', { name: 'ZELVARO' });
 
   it('types ZELVARO at 90 ms a letter', async () => {
     await renderSplash();
     await advance(40);
-    expect(shownTitle()).toBe('');
+    expect(title()).toHaveTextContent('', { exact: true });
     await advance(5); // 45 ms
-    expect(shownTitle()).toBe('Z');
+    expect(title()).toHaveTextContent('Z', { exact: true });
     await advance(540); // 585 ms: round(6.5) = 7
-    expect(shownTitle()).toBe('ZELVARO');
+    expect(title()).toHaveTextContent('ZELVARO', { exact: true });
     await advance(3000);
-    expect(shownTitle()).toBe('ZELVARO');
+    expect(title()).toHaveTextContent('ZELVARO', { exact: true });
+  });
+
+  it('is one heading named ZELVARO from the start; the typed letters are hidden from screen readers', async () => {
+    await renderSplash();
+    expect(title()).toHaveAccessibleName('ZELVARO');
+    await advance(360);
+    expect(title()).toHaveTextContent('ZELV', { exact: true });
+    expect(title()).toHaveAccessibleName('ZELVARO');
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
+    // The half-typed letters are drawn, but a screen reader only has the label.
+    expect(screen.queryByText('ZELV')).toBeNull();
+    expect(screen.getAllByText('ZELV', { includeHiddenElements: true }).length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { screenHeading } from '../components/screenHeading';
 import { TypewriterText } from '../components/TypewriterText';
 import { useReplaceScreen, type ReplaceScreen } from '../navigation/useReplaceScreen';
 import { debugLog, errorText, reportUncaughtError } from '../platform/debugLog';
@@ -76,7 +77,7 @@ export function SplashScreen() {
         accessibilityLabel="Zelvaro logo"
       />
       <View style={styles.gap} />
-      <TypewriterText text="ZELVARO" style={styles.title} />
+      <TypewriterText text="ZELVARO" style={styles.title} {...screenHeading} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
@@ -12,7 +12,14 @@ const label = (isOn: boolean) => (isOn ? '🎉 TikTok is ON' : '🚫 TikTok is O
  * value flips, the old text fades out while the new one fades in; a render
  * with the same value does not animate.
  */
-export function StatusText({ isTikTokOn }: { isTikTokOn: boolean }) {
+export function StatusText({
+  isTikTokOn,
+  textRef,
+}: {
+  isTikTokOn: boolean;
+  /** The text that shows the current value. */
+  textRef?: Ref<Text>;
+}) {
   const [current, setCurrent] = useState(isTikTokOn);
   const [outgoing, setOutgoing] = useState<boolean | null>(null);
   const [fadeIn] = useState(() => new Animated.Value(1));
@@ -47,8 +54,7 @@ export function StatusText({ isTikTokOn }: { isTikTokOn: boolean }) {
       {outgoing !== null ? (
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: fadeOut }]}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          aria-hidden
           testID="status-outgoing"
         >
           <Text style={[styles.text, outgoing ? styles.on : styles.off]}>{label(outgoing)}</Text>
@@ -56,6 +62,7 @@ export function StatusText({ isTikTokOn }: { isTikTokOn: boolean }) {
       ) : null}
       <Animated.View style={[styles.centre, { opacity: fadeIn }]}>
         <Text
+          ref={textRef}
           style={[styles.text, current ? styles.on : styles.off]}
           accessibilityLiveRegion="polite"
           testID="status-text"
