@@ -14,7 +14,7 @@ import type { FieldIconName } from '../components/fieldDecoration';
 import type { RootStackParamList } from '../navigation/screens';
 import { sendLoginRequest, type LoginOutcome } from '../services/backendApi';
 import { colors } from '../theme/colors';
-import { LoginScreen, REJECTED_MESSAGE } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
 
 // No local stand-in speaks HTTP to the screen, so the client is replaced at
 // its boundary; each request waits until the test answers it.
@@ -186,7 +186,7 @@ describe('signing in', () => {
   });
 
   it.each([
-    { outcome: { kind: 'rejected' } as const, message: REJECTED_MESSAGE },
+    { outcome: { kind: 'rejected' } as const, message: 'Invalid email or password' },
     {
       outcome: { kind: 'failed', error: 'TypeError: Network request failed' } as const,
       message: 'Could not sign in. Please try again.',
@@ -305,8 +305,11 @@ describe('for screen readers and the keyboard', () => {
   });
 
   it.each([
-    { outcome: { kind: 'rejected' } as const, message: REJECTED_MESSAGE },
-    { outcome: { kind: 'failed', error: 'offline' } as const, message: FAILED_MESSAGE },
+    { outcome: { kind: 'rejected' } as const, message: 'Invalid email or password' },
+    {
+      outcome: { kind: 'failed', error: 'offline' } as const,
+      message: 'Could not sign in. Please try again.',
+    },
   ])(
     '$outcome.kind: the error line is an alert and TalkBack is told it, once per try',
     async ({ outcome, message }) => {
