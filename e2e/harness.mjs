@@ -199,17 +199,19 @@ export async function submitLogin(page, account) {
  * From a fresh page to the Dashboard with `account`.
  * @param {import('playwright-core').Page} page
  * @param {{ email: string, password: string }} account
- * @returns {Promise<string>} the session token the stand-in issued
+ * @returns {Promise<string>} the session token the app stored
  */
 export async function signIn(page, account) {
   await passSplash(page);
   await page.getByTestId('login-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
   const answer = await submitLogin(page, account);
   assert.equal(answer.status(), 200);
-  const { token } = await answer.json();
-  assert.equal(typeof token, 'string');
   await page.getByTestId('dashboard-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
-  return token;
+  // Read from the page, not from the answer: Chromium may already have let
+  // go of a body the page has read ("No data found for resource").
+  const token = await storedToken(page);
+  assert.equal(typeof token, 'string');
+  return /** @type {string} */ (token);
 }
 
 /**
