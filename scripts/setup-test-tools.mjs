@@ -7,29 +7,11 @@
 // it. Nothing comes from anywhere but the system's package manager.
 
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import process from 'node:process';
 
+import { fileProbe as probe } from './lib/fileProbe.mjs';
 import { findTestTools, parseOsRelease, planTestTools } from './lib/testTools.mjs';
-
-/** @type {import('./lib/testTools.mjs').Probe} */
-const probe = {
-  isExecutable(file) {
-    try {
-      accessSync(file, constants.X_OK);
-      return statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  },
-  isFile(file) {
-    try {
-      return statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  },
-};
 
 /** @returns {import('./lib/testTools.mjs').SystemFacts} */
 function systemFacts() {

@@ -10,21 +10,15 @@
 // `--android-dir DIR` points it at another module tree (its own test uses it).
 
 import { spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
+
+import { fileProbe } from './lib/fileProbe.mjs';
+import { DEBIAN_JARS, findTestTools } from './lib/testTools.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ANDROID_DIR = path.join(ROOT, 'modules/zelvaro-native/android');
@@ -41,51 +35,37 @@ const PLATFORM_IMPORT = /^\s*import\s+((?:android|androidx|expo|com\.facebook)\.
 class MissingTool extends Error {}
 
 /**
- * java from JAVA_HOME, else the first java on the PATH.
+ * java, JUnit 4 and Hamcrest, found where the test set-up looks for them
+ * (scripts/lib/testTools.mjs): JAVA_HOME, else java on the PATH; JUNIT_JAR and
+ * HAMCREST_JAR, else Debian's paths.
  * @param {NodeJS.ProcessEnv} env
- * @returns {string}
+ * @returns {{ java: string, junit: string, hamcrest: string }}
  */
-function findJava(env = process.env) {
-  const javaName = process.platform === 'win32' ? 'java.exe' : 'java';
-  if (env.JAVA_HOME) {
-    const candidate = path.join(env.JAVA_HOME, 'bin', javaName);
-    if (isExecutable(candidate)) return candidate;
+function findJavaTools(env = process.env) {
+  const found = findTestTools(env, fileProbe);
+  if (found.java.state !== 'found') {
     throw new MissingTool(
-      `Kotlin tests: JAVA_HOME (${env.JAVA_HOME}) has no bin/${javaName}. ` +
-        `Point JAVA_HOME at a JDK 17 or later, or install one: ${INSTALL_HINT}`,
+      env.JAVA_HOME
+        ? `Kotlin tests: JAVA_HOME (${env.JAVA_HOME}) has no bin/java. ` +
+            `Point JAVA_HOME at a JDK 17 or later, or install one: ${INSTALL_HINT}`
+        : 'Kotlin tests: no java found (set JAVA_HOME, or put java on the PATH). ' +
+            `Install a JDK: ${INSTALL_HINT}`,
     );
   }
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, javaName);
-    if (isExecutable(candidate)) return candidate;
-  }
-  throw new MissingTool(
-    'Kotlin tests: no java found (set JAVA_HOME, or put java on the PATH). ' +
-      `Install a JDK: ${INSTALL_HINT}`,
-  );
-}
-
-/**
- * JUnit 4 and Hamcrest: JUNIT_JAR / HAMCREST_JAR, else Debian's paths.
- * @param {NodeJS.ProcessEnv} env
- * @returns {{ junit: string, hamcrest: string }}
- */
-function findJUnit(env = process.env) {
-  /** @param {string} setting @param {string} fallback @param {string} what */
-  const jar = (setting, fallback, what) => {
+  /** @param {import('./lib/testTools.mjs').ToolFinding} finding @param {string} setting @param {string} fallback @param {string} what */
+  const jar = (finding, setting, fallback, what) => {
+    if (finding.state === 'found') return finding.path;
     const configured = env[setting];
-    const file = configured || fallback;
-    if (isFile(file)) return file;
     throw new MissingTool(
-      `Kotlin tests: ${what} not found at ${file}` +
+      `Kotlin tests: ${what} not found at ${configured || fallback}` +
         (configured ? ` (from ${setting})` : '') +
         `. Set ${setting} to the jar, or install it: ${INSTALL_HINT}`,
     );
   };
   return {
-    junit: jar('JUNIT_JAR', '/usr/share/java/junit4.jar', 'JUnit 4'),
-    hamcrest: jar('HAMCREST_JAR', '/usr/share/java/hamcrest-core.jar', 'Hamcrest'),
+    java: found.java.path,
+    junit: jar(found.junit, 'JUNIT_JAR', DEBIAN_JARS.junit, 'JUnit 4'),
+    hamcrest: jar(found.hamcrest, 'HAMCREST_JAR', DEBIAN_JARS.hamcrest, 'Hamcrest'),
   };
 }
 
@@ -101,7 +81,7 @@ function findKotlinHome() {
     );
   }
   for (const jar of ['kotlin-preloader.jar', 'kotlin-compiler.jar', 'kotlin-stdlib.jar']) {
-    if (!isFile(path.join(home, 'lib', jar)))
+    if (!fileProbe.isFile(path.join(home, 'lib', jar)))
       throw new MissingTool(`Kotlin tests: ${home}/lib/${jar} is missing. Run: npm ci`);
   }
   return home;
@@ -180,25 +160,6 @@ function kotlinFilesUnder(dir) {
     .sort();
 }
 
-/** @param {string} file */
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** @param {string} file */
-function isFile(file) {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /**
  * @param {string[]} args
  * @returns {number} the exit code
@@ -222,8 +183,7 @@ function main(args) {
 
   let java, junit, kotlinHome;
   try {
-    java = findJava();
-    junit = findJUnit();
+    ({ java, ...junit } = findJavaTools());
     kotlinHome = findKotlinHome();
   } catch (error) {
     if (!(error instanceof MissingTool)) throw error;

@@ -3,11 +3,11 @@
 // $CHROMIUM_PATH), never a downloaded one, with the flags that keep it from
 // calling out to the network on its own.
 
-import { accessSync, constants, statSync } from 'node:fs';
 import process from 'node:process';
 
 import { chromium } from 'playwright-core';
 
+import { fileProbe } from './fileProbe.mjs';
 import { findTestTools } from './testTools.mjs';
 
 export const CHROMIUM_ARGS = [
@@ -24,7 +24,7 @@ export const CHROMIUM_ARGS = [
  * @returns {string}
  */
 export function findChromium(env = process.env) {
-  const found = findTestTools(env, { isExecutable, isFile: isExecutable }).chromium;
+  const found = findTestTools(env, fileProbe).chromium;
   if (found.state === 'found') return found.path;
   if (found.state === 'bad-setting') throw new Error(found.problem);
   throw new Error(
@@ -40,14 +40,4 @@ export function findChromium(env = process.env) {
  */
 export function launchChromium(executablePath = findChromium()) {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-}
-
-/** @param {string} file */
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
