@@ -237,6 +237,7 @@ export function autolinkingProblems({ resolved, moduleSourceDir, listedClasses, 
  * @typedef {object} AppSettings the evaluated app config's parts that reach the manifest
  * @property {string} name
  * @property {string} [orientation]
+ * @property {string} [userInterfaceStyle]
  * @property {{ package?: string, permissions?: string[], blockedPermissions?: string[], predictiveBackGestureEnabled?: boolean }} [android]
  * @property {Array<string | [string, unknown]>} [plugins]
  */
@@ -261,6 +262,20 @@ export function manifestProblems({ manifest, strings, appBuildGradle, settings }
     problems.push(
       `the app's name is ${JSON.stringify(appName)}, not ${JSON.stringify(settings.name)}`,
     );
+  }
+
+  // Without expo-system-ui the style is silently left to the phone's light or dark setting.
+  const style = settings.userInterfaceStyle;
+  if (style === 'dark' || style === 'light') {
+    const generated =
+      /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+        strings,
+      )?.[1];
+    if (generated !== style) {
+      problems.push(
+        `the app's interface style is ${generated ?? 'not set'}, not ${style} (is expo-system-ui installed?)`,
+      );
+    }
   }
 
   const permissions = elements(manifest, 'uses-permission');

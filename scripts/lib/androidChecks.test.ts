@@ -281,12 +281,15 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
     </activity>
   </application>
 </manifest>`;
-const STRINGS = '<resources>\n  <string name="app_name">ZELVARO SENSOR</string>\n</resources>';
+const STRINGS =
+  '<resources>\n  <string name="app_name">ZELVARO SENSOR</string>\n' +
+  '  <string name="expo_system_ui_user_interface_style" translatable="false">dark</string>\n</resources>';
 
 describe('manifestProblems', () => {
   const settings: AppSettings = {
     name: 'ZELVARO SENSOR',
     orientation: 'portrait',
+    userInterfaceStyle: 'dark',
     android: { package: 'com.zelvaro.sensor', predictiveBackGestureEnabled: false },
     plugins: ['expo-secure-store', 'expo-font', ['expo-localization', {}]],
   };
@@ -314,6 +317,11 @@ describe('manifestProblems', () => {
       'another name',
       { strings: STRINGS.replace('ZELVARO SENSOR', 'HelloWorld') },
       ['the app\'s name is "HelloWorld", not "ZELVARO SENSOR"'],
+    ],
+    [
+      'a dark style that did not reach the project (no expo-system-ui)',
+      { strings: STRINGS.replace(/\n {2}<string name="expo_system_ui[^\n]*/, '') },
+      ["the app's interface style is not set, not dark (is expo-system-ui installed?)"],
     ],
     [
       'a permission the settings ask for and the manifest lacks',
