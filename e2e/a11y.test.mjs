@@ -6,14 +6,12 @@
 
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
   expectText,
-  launchBrowser,
-  openApp,
   ORIGIN,
   passSplash,
   saveScreenshot,
@@ -21,39 +19,12 @@ import {
   signIn,
   standIn,
   submitLogin,
+  setUpBrowser,
 } from './harness.mjs';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** @type {import('playwright-core').Browser} */
-let browser;
-/** @type {import('./harness.mjs').OpenApp[]} */
-let opened = [];
-
-async function freshApp() {
-  const app = await openApp(browser);
-  opened.push(app);
-  return app;
-}
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  const apps = opened;
-  opened = [];
-  for (const app of apps) await app.context.close();
-  for (const app of apps) assert.deepEqual(app.pageErrors, [], 'the page reported errors');
-});
+const { freshApp } = setUpBrowser();
 
 /**
  * Runs axe-core on the whole page and fails on any violation, whatever its

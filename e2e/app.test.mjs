@@ -4,7 +4,7 @@
 // clock. Run through e2e/run.mjs, which builds the app and starts the stand-in.
 
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
@@ -12,9 +12,7 @@ import {
   dashboardShows,
   expectText,
   headerValues,
-  launchBrowser,
   logLines,
-  openApp,
   ORIGIN,
   passSplash,
   saveScreenshot,
@@ -25,38 +23,10 @@ import {
   submitLogin,
   waitForLogLine,
   waitForEarnReport,
+  setUpBrowser,
 } from './harness.mjs';
 
-/** @type {import('playwright-core').Browser} */
-let browser;
-/** @type {import('./harness.mjs').OpenApp[]} */
-let opened = [];
-
-/** A fresh context for this test, closed after it. */
-async function freshApp() {
-  const app = await openApp(browser);
-  opened.push(app);
-  return app;
-}
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await standIn.reset();
-});
-
-afterEach(async () => {
-  const apps = opened;
-  opened = [];
-  for (const app of apps) await app.context.close();
-  for (const app of apps) assert.deepEqual(app.pageErrors, [], 'the page reported errors');
-});
+const { freshApp } = setUpBrowser();
 
 const OFF = '🚫 TikTok is OFF';
 const ON = '🎉 TikTok is ON';

@@ -8,6 +8,7 @@ import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import process from 'node:process';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from '../scripts/lib/chromium.mjs';
@@ -85,6 +86,48 @@ export async function openApp(browser) {
   await page.goto(`${ORIGIN}/`);
   await page.getByTestId('splash-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
   return { context, page, pageErrors };
+}
+
+/**
+ * One browser for a test file and a fresh context per app, with the stand-in
+ * reset before each test; after it, every context is closed and the test fails
+ * if a page reported an error. Call once at the top of a test file.
+ * @returns {{ freshApp: () => Promise<OpenApp> }}
+ */
+export function setUpBrowser() {
+  /** @type {import('playwright-core').Browser | undefined} */
+  let browser;
+  /** @type {OpenApp[]} */
+  let opened = [];
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await standIn.reset();
+  });
+
+  afterEach(async () => {
+    const apps = opened;
+    opened = [];
+    for (const app of apps) await app.context.close();
+    for (const app of apps) assert.deepEqual(app.pageErrors, [], 'the page reported errors');
+  });
+
+  return {
+    /** A fresh context for this test, closed after it. */
+    async freshApp() {
+      if (!browser) throw new Error('setUpBrowser: the browser is not started yet');
+      const app = await openApp(browser);
+      opened.push(app);
+      return app;
+    },
+  };
 }
 
 /**
