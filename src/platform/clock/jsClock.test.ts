@@ -91,6 +91,26 @@ describe('the JS clock on timers that fire up to a frame late', () => {
     expect(fired.at[0]! - 30_000).toBeLessThanOrEqual(FRAME_60HZ);
   });
 
+  it('ticks once per instant on timers that fire a little early', () => {
+    // Timers whose clock runs a hair ahead of `now` (whole milliseconds against
+    // a fractional clock) can fire just before the instant they were aimed at.
+    jest.useFakeTimers();
+    const early = createJsClock({
+      now: () => Date.now(),
+      setTimeout: (callback, delayMs) => setTimeout(callback, Math.max(0, delayMs - 1)),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    });
+    let ticks = 0;
+    const timer = early.startPeriodicTimer(1000, () => {
+      ticks += 1;
+    });
+
+    jest.advanceTimersByTime(10_000);
+    timer.cancel();
+
+    expect(ticks).toBe(10);
+  });
+
   it('reports a callback that throws and goes on ticking', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const frames = new FrameTimers(60);

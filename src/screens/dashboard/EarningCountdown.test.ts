@@ -46,9 +46,15 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 
-it('starts idle: 420 s, nothing earned, no timer until TikTok is seen', async () => {
-  const { countdown, runTicks } = makeCountdown();
-  await runTicks(5);
+it('starts idle: 420 s, nothing earned, no timer until TikTok is seen, whatever false answers come', async () => {
+  const { countdown, detect, runTicks } = makeCountdown();
+  const listener = jest.fn();
+  countdown.subscribe(listener);
+  for (let second = 0; second < 5; second += 1) {
+    detect(false);
+    await runTicks(1);
+  }
+  expect(listener).not.toHaveBeenCalled();
   expect(countdown).toMatchObject({
     remaining: 420,
     earnings: 0,
