@@ -211,6 +211,19 @@ describe('the typewriter title', () => {
 
   const title = () => screen.getByRole('heading', { name: 'ZELVARO' });
 
+  it('lays out the 130 × 130 logo, a 30 gap and the title in one centred column', async () => {
+    await renderSplash();
+    const column = screen.getByTestId('splash-screen');
+    expect(column).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
+    const [logo, gap, heading, ...rest] = column.children;
+    expect(rest).toEqual([]);
+    expect(logo).toBe(screen.getByLabelText('Zelvaro logo'));
+    expect(logo).toHaveStyle({ width: 130, height: 130 });
+    expect(gap).toHaveStyle({ height: 30 });
+    expect(heading).toBe(title());
+    expect(title()).toHaveStyle({ fontSize: 26, fontWeight: '600', letterSpacing: 1.2 });
+  });
+
   it('types ZELVARO at 90 ms a letter', async () => {
     await renderSplash();
     await advance(40);
