@@ -149,6 +149,7 @@ describe('sendLoginRequest', () => {
         'failed',
         'The login answer is not a JSON object',
       ],
+      ['200 with JSON null', { body: 'null' }, 'failed', 'The login answer is not a JSON object'],
       [
         '200 with a JSON string',
         { body: '"token"' },
@@ -266,6 +267,50 @@ describe('sendLoginRequest', () => {
       expect(outcome).toEqual({
         kind: 'failed',
         error: expect.stringMatching(new RegExp(`${origin}/api/login.*ECONNREFUSED`)),
+      });
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    // What the platform's fetch rejects with, and the text the failure shows.
+    const withCause = (error: Error, cause: unknown) => Object.assign(error, { cause });
+    it.each<[string, unknown, string]>([
+      [
+        'a chain of causes',
+        withCause(
+          new TypeError('fetch failed'),
+          withCause(new Error('other side closed'), new Error('read ECONNRESET')),
+        ),
+        'TypeError: fetch failed (other side closed) (read ECONNRESET)',
+      ],
+      [
+        'a cause its text already holds',
+        withCause(new Error('connect ECONNREFUSED 127.0.0.1:1'), new Error('ECONNREFUSED')),
+        'connect ECONNREFUSED 127.0.0.1:1',
+      ],
+      ['a null cause', withCause(new Error('fetch failed'), null), 'fetch failed'],
+      [
+        'a cause that is a text',
+        withCause(new Error('fetch failed'), 'socket closed'),
+        'fetch failed (socket closed)',
+      ],
+      [
+        'more causes than three',
+        withCause(
+          new Error('a'),
+          withCause(
+            new Error('b'),
+            withCause(new Error('c'), withCause(new Error('d'), new Error('e'))),
+          ),
+        ),
+        'a (b) (c) (d)',
+      ],
+      ['a thrown text', 'offline', 'offline'],
+      ['a thrown null', null, 'null'],
+    ])('fails with the error and its causes on %s', async (_what, thrown, text) => {
+      jest.spyOn(globalThis, 'fetch').mockRejectedValue(thrown);
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: `POST ${backend.origin}/api/login failed: ${text}`,
       });
       expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
     });
@@ -410,6 +455,39 @@ describe('sendLoginRequest', () => {
       expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
         kind: 'failed',
         error: expect.stringContaining(`another origin (http://localhost:${backend.port})`),
+      });
+      expect(backend.requests).toHaveLength(1);
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    it('refuses an answer from another origin where the platform followed the redirect itself', async () => {
+      // As a browser does: it follows every redirect, and only the answer's
+      // URL says where it came from.
+      const realFetch = globalThis.fetch;
+      jest
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation((input, init) => realFetch(input, { ...init, redirect: 'follow' }));
+      const elsewhere = `http://localhost:${backend.port}`;
+      backend.script(
+        { path: '/api/login', redirect: `${elsewhere}/api/login-2` },
+        { path: '/api/login-2', ...token },
+      );
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: `POST ${backend.origin}/api/login failed: the answer came from another origin (${elsewhere})`,
+      });
+      expect(backend.requests.map((request) => request.path)).toEqual([
+        '/api/login',
+        '/api/login-2',
+      ]);
+      expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
+    });
+
+    it('fails on a Location that is not a URL, naming it', async () => {
+      backend.script({ path: '/api/login', status: 302, redirect: 'http://[bad/api/login' });
+      expect(await sendLoginRequest('a@b.test', 'pw')).toEqual({
+        kind: 'failed',
+        error: `POST ${backend.origin}/api/login failed: an invalid location ("http://[bad/api/login")`,
       });
       expect(backend.requests).toHaveLength(1);
       expect(store.values.get(TOKEN_KEY)).toBe(EARLIER_TOKEN);
@@ -657,15 +735,27 @@ describe('syncEarningsToBackend', () => {
     });
   });
 
-  it('keeps the token on a redirect within the origin', async () => {
-    backend.script(
-      { path: '/api/earn', redirect: '/api/earn-2' },
-      { path: '/api/earn-2', body: '{}' },
-    );
-    await syncEarningsToBackend(() => 0.03);
-    expect(header(backend.requests[1], 'Authorization')).toEqual([`Bearer ${TOKEN}`]);
-    expect(log.lines).toEqual(['Synced at 0.0300']);
-  });
+  it.each([
+    [307, 'POST', ['application/json; charset=utf-8']],
+    [302, 'GET', []],
+    [303, 'GET', []],
+  ] as const)(
+    'keeps the token on a %i within the origin, continuing as a %s',
+    async (status, method, contentType) => {
+      backend.script(
+        { path: '/api/earn', status, redirect: '/api/earn-2' },
+        { path: '/api/earn-2', body: '{}' },
+      );
+      await syncEarningsToBackend(() => 0.03);
+      const second = backend.requests[1];
+      expect(second?.method).toBe(method);
+      // Only the body's own header goes with the body.
+      expect(header(second, 'Authorization')).toEqual([`Bearer ${TOKEN}`]);
+      expect(header(second, 'Connection')).toEqual(['close']);
+      expect(header(second, 'Content-Type')).toEqual(contentType);
+      expect(log.lines).toEqual(['Synced at 0.0300']);
+    },
+  );
 });
 
 describe('a session against the stand-in', () => {

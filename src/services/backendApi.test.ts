@@ -23,6 +23,13 @@ describe('formatAmount', () => {
     [0.99995, '1.0000'],
     [0.99994, '0.9999'],
     [2 ** -14, '0.0001'],
+    // The countdown never goes below zero, but a negative amount still reads
+    // as one: a minus sign, four decimals, and no "-0.0000".
+    [-0.00005, '-0.0001'],
+    [-1.23456, '-1.2346'],
+    [-12.5, '-12.5000'],
+    [-0.00004, '0.0000'],
+    [-5e-324, '0.0000'],
   ])('writes %p as %s', (amount, text) => {
     expect(formatAmount(amount)).toBe(text);
   });
@@ -34,6 +41,8 @@ describe('formatAmount', () => {
     [0.15625, '0.1563'],
     [1.03125, '1.0313'],
     [1234.03125, '1234.0313'],
+    // Up is towards plus infinity, so a negative half goes towards zero.
+    [-0.03125, '-0.0312'],
   ])('rounds the exact half %p up to %s', (amount, text) => {
     expect(formatAmount(amount)).toBe(text);
   });

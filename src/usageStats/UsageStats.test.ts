@@ -22,6 +22,11 @@ describe('queryUsageStats replies', () => {
     ['a record with none of the keys', [{}], [{ packageName: undefined, lastTimeUsed: undefined }]],
     ['null values as absent', [{ packageName: null, lastTimeUsed: null }], [{}]],
     [
+      'a record without a prototype',
+      [Object.assign(Object.create(null), { packageName: 'x', lastTimeUsed: '3' })],
+      [{ packageName: 'x', lastTimeUsed: '3' }],
+    ],
+    [
       'records in the reply order',
       [{ packageName: 'x' }, { packageName: 'y' }],
       [{ packageName: 'x' }, { packageName: 'y' }],
@@ -43,6 +48,7 @@ describe('queryUsageStats replies', () => {
     ],
     ['a text instead of a list', 'x', 'queryUsageStats must answer a list, got string'],
     ['an absent element', [null], 'Usage record 0 must be a map, got null'],
+    ['an undefined element', [{}, undefined], 'Usage record 1 must be a map, got nothing'],
     ['a text element', ['com.zhiliaoapp.musically'], 'Usage record 0 must be a map, got string'],
     ['a list element', [[]], 'Usage record 0 must be a map, got a list'],
     [

@@ -14,26 +14,61 @@ describe('parseMediaType', () => {
     ]);
   });
 
+  // The quotable characters (RFC 9110's qdtext and quoted-pair): tab, space,
+  // visible ASCII and obs-text 0x80-0xFF.
   it.each([
-    '',
-    ' ',
-    'application',
-    'application/',
-    '/json',
-    'application json',
-    'application/json x',
-    'application/json, text/plain',
-    'application/json; charset',
-    'application/json; charset=',
-    'application/json; charset = utf-8',
-    'application/json; charset="utf-8',
-    'application/json; charset=utf-8 x',
-    'application/json; charset=ut"f-8',
-    'application/json; =utf-8',
-    'text/plain; charset=ISO_8859-1:1987',
-    'application/jsön',
-  ])('refuses %p', (value) => {
-    expect(() => parseMediaType(value)).toThrow(MediaTypeError);
+    ['a tab', 'a="\t"', '\t'],
+    ['a space', 'a=" "', ' '],
+    ['a tilde (0x7E)', 'a="~"', '~'],
+    ['0x80', 'a="\x80"', '\x80'],
+    ['0xFF', 'a="\xff"', '\xff'],
+    ['an escaped tab', 'a="\\\t"', '\t'],
+    ['an escaped 0xFF', 'a="\\\xff"', '\xff'],
+    ['an escaped letter', 'a="\\x"', 'x'],
+    ['an empty quoted string', 'a=""', ''],
+  ])('reads a quoted value holding %s', (_what, parameter, value) => {
+    expect(parseMediaType(`text/plain; ${parameter}`).parameters.get('a')).toBe(value);
+  });
+
+  it.each([
+    ['', 'expected a type at 0'],
+    [' ', 'expected a type at 1'],
+    ['application', 'expected "/" at 11'],
+    ['application/', 'expected a subtype at 12'],
+    ['/json', 'expected a type at 0'],
+    ['application json', 'expected "/" at 11'],
+    ['application/json x', 'expected ";" at 17'],
+    ['application/json, text/plain', 'expected ";" at 16'],
+    ['application/json; charset', 'expected "=" at 25'],
+    ['application/json; charset=', 'expected a parameter value at 26'],
+    ['application/json; charset = utf-8', 'expected "=" at 25'],
+    ['application/json; charset="utf-8', 'unterminated quoted string'],
+    ['application/json; charset=utf-8 x', 'expected ";" at 32'],
+    ['application/json; charset=ut"f-8', 'expected ";" at 28'],
+    ['application/json; =utf-8', 'expected a parameter name at 18'],
+    ['text/plain; charset=ISO_8859-1:1987', 'expected ";" at 30'],
+    ['application/jsön', 'expected ";" at 14'],
+    ['text/plain; a/b', 'expected "=" at 13'],
+    // Inside quotes: an escape with nothing or an unquotable character after
+    // it, and unquotable characters on either side of each range.
+    ['text/plain; a="x\\', 'bad escape at 16'],
+    ['text/plain; a="\\\x7f"', 'bad escape at 15'],
+    ['text/plain; a="\\\u0100"', 'bad escape at 15'],
+    ['text/plain; a="\x1f"', 'bad character in quoted string at 15'],
+    ['text/plain; a="\x7f"', 'bad character in quoted string at 15'],
+    ['text/plain; a="\u0100"', 'bad character in quoted string at 15'],
+  ])('refuses %p: %s', (value, reason) => {
+    const failure = (() => {
+      try {
+        return parseMediaType(value);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(failure).toBeInstanceOf(MediaTypeError);
+    expect((failure as MediaTypeError).message).toBe(
+      `Content-Type ${JSON.stringify(value)} cannot be parsed: ${reason}`,
+    );
   });
 });
 

@@ -45,23 +45,43 @@ describe('decodeUtf8', () => {
   });
 
   it.each([
-    ['a stray continuation byte', bytes(0x61, 0x80)],
-    ['an overlong two-byte form', bytes(0xc0, 0xaf)],
-    ['an overlong two-byte form of U+007F', bytes(0xc1, 0xbf)],
-    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
-    ['an overlong four-byte form', bytes(0xf0, 0x80, 0x80, 0xaf)],
-    ['a surrogate', bytes(0xed, 0xa0, 0x80)],
-    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
-    ['a lead byte that never starts a sequence', bytes(0xf5, 0x80, 0x80, 0x80)],
-    ['a truncated sequence at the end', bytes(0x61, 0xe2, 0x82)],
-    ['a sequence cut short by ASCII', bytes(0xe2, 0x82, 0x41)],
-    ['0xFF', bytes(0xff)],
-  ])('refuses %s', (_what, input) => {
-    expect(() => decodeUtf8(input)).toThrow(MalformedTextError);
+    ['a stray continuation byte', bytes(0x61, 0x80), 'Malformed UTF-8 at byte 1'],
+    ['an overlong two-byte form', bytes(0xc0, 0xaf), 'Malformed UTF-8 at byte 0'],
+    ['an overlong two-byte form of U+007F', bytes(0xc1, 0xbf), 'Malformed UTF-8 at byte 0'],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf), 'Malformed UTF-8 at byte 1'],
+    ['the longest overlong three-byte form', bytes(0xe0, 0x9f, 0xbf), 'Malformed UTF-8 at byte 1'],
+    ['an overlong four-byte form', bytes(0xf0, 0x80, 0x80, 0xaf), 'Malformed UTF-8 at byte 1'],
+    ['a surrogate', bytes(0xed, 0xa0, 0x80), 'Malformed UTF-8 at byte 1'],
+    ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80), 'Malformed UTF-8 at byte 1'],
+    [
+      'a lead byte that never starts a sequence',
+      bytes(0xf5, 0x80, 0x80, 0x80),
+      'Malformed UTF-8 at byte 0',
+    ],
+    // Cut off by the end of the text: named by where the sequence starts.
+    ['a truncated sequence at the end', bytes(0x61, 0xe2, 0x82), 'Truncated UTF-8 at byte 1'],
+    ['a truncated four-byte sequence', bytes(0xf0, 0x90, 0x80), 'Truncated UTF-8 at byte 0'],
+    // Cut off by another character: named by the byte that does not fit.
+    ['a sequence cut short by ASCII', bytes(0xe2, 0x82, 0x41), 'Malformed UTF-8 at byte 2'],
+    ['0xFF', bytes(0xff), 'Malformed UTF-8 at byte 0'],
+  ])('refuses %s', (_what, input, message) => {
+    const failure = (() => {
+      try {
+        return decodeUtf8(input);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(failure).toBeInstanceOf(MalformedTextError);
+    expect((failure as MalformedTextError).message).toBe(message);
   });
 
-  it('keeps a byte order mark and decodes the largest code points', () => {
+  it('keeps a byte order mark and decodes the smallest and largest code points', () => {
     expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
+    // The first code point of each length: U+0080, U+0800, U+10000.
+    expect(decodeUtf8(bytes(0xc2, 0x80, 0xe0, 0xa0, 0x80, 0xf0, 0x90, 0x80, 0x80))).toBe(
+      '\u0080\u0800\u{10000}',
+    );
     expect(decodeUtf8(bytes(0xf4, 0x8f, 0xbf, 0xbf, 0xef, 0xbf, 0xbf))).toBe('\u{10ffff}\uffff');
   });
 
