@@ -12,7 +12,6 @@ import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
   expectText,
-  ORIGIN,
   passSplash,
   saveScreenshot,
   screen,
@@ -20,6 +19,7 @@ import {
   standIn,
   submitLogin,
   setUpBrowser,
+  holdBack,
 } from './harness.mjs';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -78,23 +78,6 @@ function focused(page) {
       '';
     return `${role} "${name}"`;
   });
-}
-
-/**
- * Holds back the answers to logins until the returned function is called.
- * @param {import('playwright-core').Page} page
- */
-async function holdLogins(page) {
-  /** @type {() => void} */
-  let release = () => {};
-  const held = new Promise((resolve) => {
-    release = () => resolve(undefined);
-  });
-  await page.route(`${ORIGIN}/api/login`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 /** WCAG's contrast ratio of two CSS colours in rgb() notation. */
@@ -181,7 +164,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await expectNoAxeViolations(page, 'login error');
 
     // Loading: the bar says it is busy and the indicator has a name.
-    const release = await holdLogins(page);
+    const release = await holdBack(page, '/api/login');
     await page.getByPlaceholder('Password').fill(DEFAULT_ACCOUNT.password);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     const progress = page.getByRole('progressbar', { name: 'Signing in', exact: true });
@@ -253,7 +236,7 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await focused(page), 'button "LOGIN"');
 
     // While the answer is on its way focus stays on the busy bar.
-    let release = await holdLogins(page);
+    let release = await holdBack(page, '/api/login');
     await page.keyboard.press('Enter');
     await page.getByTestId('login-progress').waitFor();
     assert.equal(await focused(page), 'button "LOGIN"');
@@ -276,7 +259,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button "LOGIN"');
-    release = await holdLogins(page);
+    release = await holdBack(page, '/api/login');
     await page.keyboard.press('Enter');
     await page.getByTestId('login-progress').waitFor();
     release();

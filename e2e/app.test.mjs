@@ -24,6 +24,7 @@ import {
   waitForLogLine,
   waitForEarnReport,
   setUpBrowser,
+  holdBack,
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
@@ -221,15 +222,7 @@ describe('the browser demo', () => {
     // Tick 360: the backend is back but slow. The report carries the running
     // total, the ticks go on while it waits, and the log names the amount at
     // the time of the answer.
-    /** @type {() => void} */
-    let answerNow = () => {};
-    const heldBack = new Promise((resolve) => {
-      answerNow = () => resolve(undefined);
-    });
-    await page.route(`${ORIGIN}/api/earn`, async (route) => {
-      await heldBack;
-      await route.continue();
-    });
+    const answerNow = await holdBack(page, '/api/earn');
     await advance(page, 118_000);
     const slow = page.waitForRequest(`${ORIGIN}/api/earn`);
     await advance(page, 1000);

@@ -258,6 +258,26 @@ export async function signIn(page, account) {
 }
 
 /**
+ * Holds back the browser's requests to `pathname` on the stand-in until the
+ * returned function is called; then they go on as sent.
+ * @param {import('playwright-core').Page} page
+ * @param {string} pathname
+ * @returns {Promise<() => void>}
+ */
+export async function holdBack(page, pathname) {
+  /** @type {() => void} */
+  let release = () => {};
+  const held = new Promise((resolve) => {
+    release = () => resolve(undefined);
+  });
+  await page.route(`${ORIGIN}${pathname}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
  * The session token the page has stored, or null.
  * @param {import('playwright-core').Page} page
  */
