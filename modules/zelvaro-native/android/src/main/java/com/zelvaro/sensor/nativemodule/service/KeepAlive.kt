@@ -75,6 +75,11 @@ class KeepAlive(private val log: (String) -> Unit) {
   private var phase: Phase = Phase.Idle
   private var lastStart = NO_START
   private val holders = HashSet<Any>()
+  private var interruptionCount = 0
+
+  /** How many times since the process started the service was refused, failed to reach the foreground, or was lost while the dashboard held it. */
+  val interruptions: Int
+    get() = synchronized(this) { interruptionCount }
 
   /** "startKeepAlive": [owner] holds the service. A second call posts the notification again. */
   fun startKeepAlive(owner: Any, control: ServiceControl, reply: Reply) = answer(reply) {
@@ -129,10 +134,12 @@ class KeepAlive(private val log: (String) -> Unit) {
       log("${NOT_IN_FOREGROUND}startForeground failed: $e")
       false
     }
-    if (wentForeground && service.isInForeground() == false) {
+    val noEffect = wentForeground && service.isInForeground() == false
+    if (noEffect) {
       log("${NOT_IN_FOREGROUND}startForeground had no effect")
     }
     synchronized(this) {
+      if ((!wentForeground || noEffect) && holders.isNotEmpty()) interruptionCount++
       val current = phase
       if (startOf(current) != start) {
         // Not the start we are waiting for. If nobody wants the service, end
@@ -157,7 +164,11 @@ class KeepAlive(private val log: (String) -> Unit) {
     synchronized(this) {
       // A stop quickly followed by a new start destroys the old instance after
       // the new start has been handed over: only its own start ends here.
-      if (startOf(phase) == start) phase = Phase.Idle
+      if (startOf(phase) == start) {
+        // Not our stop, which moves on from this start before the instance goes.
+        if (holders.isNotEmpty()) interruptionCount++
+        phase = Phase.Idle
+      }
     }
   }
 
@@ -177,10 +188,12 @@ class KeepAlive(private val log: (String) -> Unit) {
           control.startForegroundService(start)
         } catch (e: Exception) {
           phase = Phase.Idle
+          interruptionCount++
           throw e
         }
         if (!accepted) {
           phase = Phase.Idle
+          interruptionCount++
           log("${NOT_IN_FOREGROUND}Android ignored the start")
         }
       }

@@ -374,6 +374,59 @@ class KeepAliveTest {
   }
 
   @Test
+  fun `every refusal, failed foreground and loss of a held service counts as an interruption, our own stops do not`() {
+    data class Case(val name: String, val expected: Int, val steps: FakeAndroid.() -> Unit)
+    val cases = listOf(
+      Case("a hold, a release", 0) {
+        startKeepAlive()
+        runMainThread()
+        stopKeepAlive()
+        runMainThread()
+      },
+      Case("a stop before the foreground", 0) {
+        startKeepAlive()
+        stopKeepAlive()
+        runMainThread()
+      },
+      Case("a refused start, twice", 2) {
+        refuseStart = ForegroundServiceStartNotAllowedException("not allowed")
+        startKeepAlive()
+        startService()
+      },
+      Case("an ignored start", 1) {
+        ignoreStart = true
+        startKeepAlive()
+      },
+      Case("a refused startForeground", 1) {
+        refuseForeground = IllegalStateException("missing type")
+        startKeepAlive()
+        runMainThread()
+      },
+      Case("a startForeground without effect", 1) {
+        foregroundTakesEffect = false
+        startKeepAlive()
+        runMainThread()
+      },
+      Case("the system ending a held service", 1) {
+        startKeepAlive()
+        runMainThread()
+        keepAlive.onServiceDestroyed(1)
+      },
+      Case("a refused startForeground after the release", 0) {
+        refuseForeground = IllegalStateException("missing type")
+        startKeepAlive()
+        stopKeepAlive()
+        runMainThread()
+      }
+    )
+    for (case in cases) {
+      val android = FakeAndroid()
+      android.apply(case.steps)
+      assertEquals(case.name, case.expected, android.keepAlive.interruptions)
+    }
+  }
+
+  @Test
   fun `the rejection code is the exception's simple class name, with a fallback for anonymous classes`() {
     assertEquals("ForegroundServiceStartNotAllowedException", rejectionCode(ForegroundServiceStartNotAllowedException("x")))
     assertEquals("SecurityException", rejectionCode(SecurityException()))
