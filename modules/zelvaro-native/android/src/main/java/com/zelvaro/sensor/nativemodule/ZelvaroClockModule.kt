@@ -4,6 +4,7 @@ import android.os.Handler
 import android.os.HandlerThread
 import android.os.SystemClock
 import android.util.Log
+import com.zelvaro.sensor.nativemodule.clock.DeliveryGate
 import com.zelvaro.sensor.nativemodule.clock.TimerSchedule
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -24,14 +25,14 @@ private const val TAG = "ZelvaroClock"
  *
  * Every decision (what is due, the next wake-up, catching up) is in
  * [TimerSchedule]; it is touched only on the module's thread, to which every
- * call from JS is handed.
+ * call from JS is handed. [DeliveryGate] keeps the deliveries and OnDestroy
+ * apart.
  */
 class ZelvaroClockModule : Module() {
   @Volatile
   private var handler: Handler? = null
 
-  @Volatile
-  private var stopped = false
+  private val gate = DeliveryGate()
 
   // Only on the handler's thread.
   private val schedule = TimerSchedule()
@@ -48,18 +49,25 @@ class ZelvaroClockModule : Module() {
       handler = Handler(thread.looper)
     }
 
+    // Throws when the clock's thread is not running, so the JS side runs the
+    // timer on JS timers instead of waiting for a firing that never comes.
     Function("setTimer") { id: Int, delayMs: Double, periodMs: Double ->
       // The delay counts from the call, not from when the thread gets to it.
       val now = SystemClock.uptimeMillis()
-      onClockThread { schedule.set(id, now, delayMs, periodMs) }
+      if (!onClockThread { schedule.set(id, now, delayMs, periodMs) }) {
+        throw IllegalStateException("The clock's thread is not running")
+      }
     }
 
+    // Without a running thread there is nothing left to clear.
     Function("clearTimer") { id: Int ->
       onClockThread { schedule.clear(id) }
+      Unit
     }
 
     OnDestroy {
-      stopped = true
+      // Waits for a delivery under way; none starts after this.
+      gate.close()
       val handler = handler ?: return@OnDestroy
       this@ZelvaroClockModule.handler = null
       handler.removeCallbacksAndMessages(null)
@@ -69,13 +77,11 @@ class ZelvaroClockModule : Module() {
     }
   }
 
-  private fun onClockThread(change: () -> Unit) {
+  /** Hands [change] to the clock's thread; false when it is not running (not created, destroyed, its looper ended). */
+  private fun onClockThread(change: () -> Unit): Boolean {
     val handler = handler
-    if (handler == null) {
-      Log.w(TAG, "Clock call ignored: the module is not running")
-      return
-    }
-    handler.post {
+    if (handler == null || !gate.isOpen) return false
+    return handler.post {
       change()
       reschedule(handler)
     }
@@ -92,11 +98,7 @@ class ZelvaroClockModule : Module() {
     val now = SystemClock.uptimeMillis()
     schedule.fireDue(now) { id, aimedAt ->
       // A stop while the batch is delivered ends it.
-      if (stopped) {
-        schedule.clearAll()
-      } else {
-        deliver(id, now - aimedAt)
-      }
+      if (!gate.deliver { deliver(id, now - aimedAt) }) schedule.clearAll()
     }
     reschedule(handler)
   }

@@ -32,6 +32,9 @@ class ZelvaroForegroundModule : Module() {
   private val keepAlive
     get() = ZelvaroForegroundService.keepAlive
 
+  // This instance's hold; it ends for good with the instance.
+  private val holder = keepAlive.newHolder()
+
   override fun definition() = ModuleDefinition {
     Name("ZelvaroForeground")
 
@@ -48,17 +51,26 @@ class ZelvaroForegroundModule : Module() {
     // Idempotent: a second call keeps the one service and posts the
     // notification again (for a notification permission granted since).
     AsyncFunction("startKeepAlive") { promise: Promise ->
-      keepAlive.startKeepAlive(this@ZelvaroForegroundModule, control, promise.asReply())
+      keepAlive.startKeepAlive(holder, control, promise.asReply())
     }
 
     AsyncFunction("stopKeepAlive") { promise: Promise ->
-      keepAlive.stopKeepAlive(this@ZelvaroForegroundModule, control, promise.asReply())
+      keepAlive.stopKeepAlive(holder, control, promise.asReply())
+    }
+
+    // On the main thread, after an activity of the app was resumed: a start
+    // Android refused from the background may be allowed now. (A reload in
+    // the background resumes the new React context too; a start refused then
+    // waits for the next one.)
+    OnActivityEntersForeground {
+      keepAlive.appInFront(control)
     }
 
     OnDestroy {
-      // The React instance is going away (reload or teardown): whoever held
-      // the service from here is gone with it.
-      keepAlive.ownerGone(this@ZelvaroForegroundModule, control)
+      // The React instance is going away (reload or teardown): this hold ends,
+      // and a call of this instance still on the modules' queue cannot hold
+      // again. The service waits a little for a new instance to take it over.
+      keepAlive.ownerGone(holder, control)
     }
   }
 }

@@ -12,13 +12,16 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
 import android.os.Build
+import android.os.Handler
 import android.os.IBinder
+import android.os.Looper
 import android.util.Log
 import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
 import com.zelvaro.sensor.nativemodule.service.KeepAlive
+import com.zelvaro.sensor.nativemodule.service.Scheduler
 import com.zelvaro.sensor.nativemodule.service.ServiceControl
 import com.zelvaro.sensor.nativemodule.service.ServiceInstance
 
@@ -84,8 +87,20 @@ class ZelvaroForegroundService : Service() {
     private const val CHANNEL_ID = "zelvaro_sensor_status"
     private const val EXTRA_START = "com.zelvaro.sensor.nativemodule.START"
 
-    /** The one hold on the service per process; lines it logs go to the debug log under the app's tag. */
-    internal val keepAlive = KeepAlive { line -> Log.w(TAG, line) }
+    private val mainThread = Handler(Looper.getMainLooper())
+
+    /**
+     * The one hold on the service per process; its waits run on the main
+     * thread, where the service's own callbacks come, and the lines it logs go
+     * to the debug log under the app's tag.
+     */
+    internal val keepAlive = KeepAlive(
+      Scheduler { delayMs, task ->
+        val runnable = Runnable(task)
+        mainThread.postDelayed(runnable, delayMs)
+        ({ mainThread.removeCallbacks(runnable) })
+      }
+    ) { line -> Log.w(TAG, line) }
 
     /** [ServiceControl] on the application context that [context] gives (it may throw while there is none). */
     internal fun control(context: () -> Context): ServiceControl = object : ServiceControl {

@@ -36,11 +36,14 @@ class TimerSchedule {
 
   /**
    * Registers timer [id], replacing one of that id: first firing at [now] +
-   * [delayMs], then every [periodMs] if that is more than 0, else only once.
+   * [delayMs], then every [periodMs] (at least 1 ms) if that is more than 0,
+   * else only once.
    */
   fun set(id: Int, now: Long, delayMs: Double, periodMs: Double) {
     val delay = if (delayMs.isFinite() && delayMs > 0) delayMs else 0.0
-    val period = if (periodMs.isFinite() && periodMs > 0) periodMs else null
+    // Below a millisecond the uptime clock cannot tell the instants apart
+    // (and a vanishing period would never step past now): raised to 1 ms.
+    val period = if (periodMs.isFinite() && periodMs > 0) maxOf(periodMs, MIN_PERIOD_MS) else null
     timers[id] = Timer(id, registrations++, now + delay, period)
   }
 
@@ -77,5 +80,10 @@ class TimerSchedule {
       if (timer.period == null) timers.remove(timer.id) else timer.aimAfter(now)
       fire(timer.id, aimedAt)
     }
+  }
+
+  companion object {
+    /** The shortest period: one tick of the uptime clock. */
+    const val MIN_PERIOD_MS = 1.0
   }
 }

@@ -38,6 +38,22 @@ interface Reply {
   fun reject(code: String, message: String, cause: Throwable)
 }
 
+/** Runs work later on the thread the service's callbacks come on; on Android a Handler on the main looper. */
+fun interface Scheduler {
+  /** Runs [task] once, [delayMs] milliseconds from now; the function returned cancels it if it has not run yet. */
+  fun postDelayed(delayMs: Long, task: () -> Unit): () -> Unit
+}
+
+/**
+ * One module instance's hold on the service. A hold from an instance that
+ * has been destroyed counts for nothing: a "startKeepAlive" still running on
+ * the modules' queue when the React instance is torn down must not hold the
+ * service for an owner that will never let go.
+ */
+class Holder internal constructor() {
+  internal var gone = false
+}
+
 /**
  * The dashboard's hold on the foreground service, and the service's own life.
  *
@@ -49,16 +65,26 @@ interface Reply {
  * onStartCommand, which must go to the foreground anyway, stops itself right
  * after.
  *
- * "startService" from the detector only keeps the service running while the
- * dashboard holds it: a request queued before a logout must not start it
- * again behind the Login screen.
+ * The service is wanted while a holder holds it, and for [OWNER_GRACE_MS]
+ * after the last holder went away without letting go. That is a reload: the
+ * old React instance is destroyed before the new one is created, whose
+ * dashboard holds the service again only after the splash, and while the
+ * user watches TikTok a new start would be refused (from the background on
+ * Android 12 and later). An explicit release (a logout) stops it at once.
+ *
+ * "startService" from the detector only keeps the service running while it is
+ * wanted: a request queued before a logout must not start it again behind the
+ * Login screen. After Android refused a start, or the service failed to go to
+ * the foreground, the detector's requests (about one a second, from the
+ * background) try nothing until an activity of the app comes to the front
+ * again ([appInFront]); a new hold still tries at once.
  *
  * One per process, called from the modules' queues and the main thread; every
  * step runs under the object's lock. Each JS call is answered only after all
  * of its steps: Expo rethrows, on a thread with no handler, an exception from
  * an AsyncFunction whose promise was already settled.
  */
-class KeepAlive(private val log: (String) -> Unit) {
+class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> Unit) {
   private sealed interface Phase {
     object Idle : Phase
 
@@ -72,22 +98,38 @@ class KeepAlive(private val log: (String) -> Unit) {
     class Foreground(val start: Int) : Phase
   }
 
+  /** The wait after the last holder went away, with what stops the service when it ends. */
+  private class Grace(val control: ServiceControl, val cancel: () -> Unit)
+
   private var phase: Phase = Phase.Idle
   private var lastStart = NO_START
-  private val holders = HashSet<Any>()
+  private val holders = HashSet<Holder>()
+  private var grace: Grace? = null
+  private var waitingForFront = false
   private var interruptionCount = 0
 
   /** How many times since the process started the service was refused, failed to reach the foreground, or was lost while the dashboard held it. */
   val interruptions: Int
     get() = synchronized(this) { interruptionCount }
 
-  /** "startKeepAlive": [owner] holds the service. A second call posts the notification again. */
-  fun startKeepAlive(owner: Any, control: ServiceControl, reply: Reply) = answer(reply) {
+  private val wanted: Boolean
+    get() = holders.isNotEmpty() || grace != null
+
+  /** A hold for one module instance, which passes it to every call it makes. */
+  fun newHolder(): Holder = Holder()
+
+  /** "startKeepAlive": [holder] holds the service. A second call posts the notification again. */
+  fun startKeepAlive(holder: Holder, control: ServiceControl, reply: Reply) = answer(reply) {
     synchronized(this) {
+      if (holder.gone) {
+        log(LATE_HOLD)
+        return@synchronized
+      }
       val wasInForeground = phase is Phase.Foreground
+      endGrace()
       // Held even if Android refuses the start below: the dashboard still
-      // wants the service, and the detector's next "startService" retries.
-      holders += owner
+      // wants the service, and it is tried again when the app is in front.
+      holders += holder
       ensureStarted(control)
       // For a notification permission granted since the first call: the
       // notification given to startForeground before that stayed hidden.
@@ -101,24 +143,54 @@ class KeepAlive(private val log: (String) -> Unit) {
     }
   }
 
-  /** "stopKeepAlive": [owner] lets go; the service stops once nobody holds it. */
-  fun stopKeepAlive(owner: Any, control: ServiceControl, reply: Reply) = answer(reply) {
-    release(owner, control)
-  }
-
-  /** "startService": makes sure the service runs, only while someone holds it. */
-  fun startService(control: ServiceControl, reply: Reply) = answer(reply) {
+  /** "stopKeepAlive": [holder] lets go; the service stops once nobody holds it. */
+  fun stopKeepAlive(holder: Holder, control: ServiceControl, reply: Reply) = answer(reply) {
     synchronized(this) {
-      if (holders.isNotEmpty()) ensureStarted(control)
+      holders -= holder
+      if (holders.isEmpty()) {
+        endGrace()
+        stop(control)
+      }
     }
   }
 
-  /** The owner went away without letting go (its React instance was torn down or reloaded). */
-  fun ownerGone(owner: Any, control: ServiceControl) {
-    try {
-      release(owner, control)
-    } catch (e: Exception) {
-      log("$NOT_STOPPED$e")
+  /** "startService": makes sure the service runs, only while it is wanted and not waiting for the app to come to the front. */
+  fun startService(control: ServiceControl, reply: Reply) = answer(reply) {
+    synchronized(this) {
+      if (wanted && !waitingForFront) ensureStarted(control)
+    }
+  }
+
+  /**
+   * The module instance of [holder] is being destroyed (its React instance
+   * was torn down or reloaded). Its hold ends, and no later call of its can
+   * hold again; the service stays for the grace period in case a new
+   * instance takes it over.
+   */
+  fun ownerGone(holder: Holder, control: ServiceControl) {
+    synchronized(this) {
+      holder.gone = true
+      if (!holders.remove(holder) || holders.isNotEmpty() || phase is Phase.Idle) return
+      endGrace()
+      lateinit var mine: Grace
+      mine = Grace(control, scheduler.postDelayed(OWNER_GRACE_MS) { graceOver(mine) })
+      grace = mine
+    }
+  }
+
+  /**
+   * An activity of the app has come to the front (Expo's OnActivityEntersForeground):
+   * a start may be allowed again, so a service that is wanted but not running is started.
+   */
+  fun appInFront(control: ServiceControl) {
+    synchronized(this) {
+      waitingForFront = false
+      if (!wanted) return
+      try {
+        ensureStarted(control)
+      } catch (e: Exception) {
+        // Logged and counted in ensureStarted; nobody waits for an answer here.
+      }
     }
   }
 
@@ -139,7 +211,6 @@ class KeepAlive(private val log: (String) -> Unit) {
       log("${NOT_IN_FOREGROUND}startForeground had no effect")
     }
     synchronized(this) {
-      if ((!wentForeground || noEffect) && holders.isNotEmpty()) interruptionCount++
       val current = phase
       if (startOf(current) != start) {
         // Not the start we are waiting for. If nobody wants the service, end
@@ -147,11 +218,14 @@ class KeepAlive(private val log: (String) -> Unit) {
         if (current is Phase.Idle) service.stopSelf()
         return
       }
+      if ((!wentForeground || noEffect) && wanted) interruptionCount++
       when {
         current is Phase.Foreground -> Unit
         wentForeground && current is Phase.Requested -> phase = Phase.Foreground(start)
         else -> {
-          // Failed, or a stop arrived in between: now it may stop.
+          // Failed, or a stop arrived in between: now it may stop. A failure
+          // would fail again at once; the next try waits for the app.
+          if (!wentForeground) waitingForFront = true
           phase = Phase.Idle
           service.stopSelf()
         }
@@ -163,20 +237,36 @@ class KeepAlive(private val log: (String) -> Unit) {
   fun onServiceDestroyed(start: Int) {
     synchronized(this) {
       // A stop quickly followed by a new start destroys the old instance after
-      // the new start has been handed over: only its own start ends here.
-      if (startOf(phase) == start) {
-        // Not our stop, which moves on from this start before the instance goes.
-        if (holders.isNotEmpty()) interruptionCount++
-        phase = Phase.Idle
+      // the new start has been handed over: only its own start ends here. Our
+      // own stops move on from the start before its instance goes, so this is
+      // Android ending it (the task removed, the app restricted, memory).
+      if (startOf(phase) != start) return
+      if (wanted) {
+        interruptionCount++
+        log(LOST)
+      }
+      phase = Phase.Idle
+    }
+  }
+
+  private fun graceOver(which: Grace) {
+    synchronized(this) {
+      // Cancelled, or a newer grace since: not this one's to end.
+      if (grace !== which) return
+      grace = null
+      if (holders.isNotEmpty()) return
+      try {
+        stop(which.control)
+      } catch (e: Exception) {
+        // On the main thread: an exception here would end the app.
+        log("$NOT_STOPPED$e")
       }
     }
   }
 
-  private fun release(owner: Any, control: ServiceControl) {
-    synchronized(this) {
-      holders -= owner
-      if (holders.isEmpty()) stop(control)
-    }
+  private fun endGrace() {
+    grace?.cancel?.invoke()
+    grace = null
   }
 
   private fun ensureStarted(control: ServiceControl) {
@@ -187,20 +277,23 @@ class KeepAlive(private val log: (String) -> Unit) {
         val accepted = try {
           control.startForegroundService(start)
         } catch (e: Exception) {
-          phase = Phase.Idle
-          interruptionCount++
+          refused("$NOT_STARTED$e")
           throw e
         }
-        if (!accepted) {
-          phase = Phase.Idle
-          interruptionCount++
-          log("${NOT_IN_FOREGROUND}Android ignored the start")
-        }
+        if (!accepted) refused("${NOT_IN_FOREGROUND}Android ignored the start")
       }
       // Its start is still on the way: it goes to the foreground and stays.
       is Phase.Stopping -> phase = Phase.Requested(current.start)
       is Phase.Requested, is Phase.Foreground -> Unit
     }
+  }
+
+  /** One line and one interruption per refusal; no more tries until the app is in front. */
+  private fun refused(line: String) {
+    phase = Phase.Idle
+    interruptionCount++
+    waitingForFront = true
+    log(line)
   }
 
   private fun stop(control: ServiceControl) {
@@ -244,10 +337,20 @@ class KeepAlive(private val log: (String) -> Unit) {
     /** The start number of an intent that carries none; never handed out. */
     const val NO_START = 0
 
+    /**
+     * How long the service outlives a holder that went away without letting
+     * go: a reload's new instance shows the 7-second splash before its
+     * dashboard holds the service, after the bundle has loaded.
+     */
+    const val OWNER_GRACE_MS = 15_000L
+
     /** Fixed prefixes of the debug-log lines, so a device test can grep for them. */
     const val NOT_IN_FOREGROUND = "Foreground service not in the foreground: "
+    const val NOT_STARTED = "Foreground service not started: "
     const val NOT_REFRESHED = "Foreground service notification not posted again: "
     const val NOT_STOPPED = "Foreground service not stopped: "
+    const val LOST = "Foreground service ended by Android while held"
+    const val LATE_HOLD = "Keep-alive hold from a destroyed module ignored"
   }
 }
 

@@ -1,140 +1,34 @@
 package com.zelvaro.sensor.nativemodule.service
 
+import com.zelvaro.sensor.nativemodule.model.ForegroundServiceStartNotAllowedException
+import com.zelvaro.sensor.nativemodule.model.ServicePlatformModel
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
-/** Android's own name, so the rejection code can be checked as the JS side sees it. */
-private class ForegroundServiceStartNotAllowedException(message: String) : IllegalStateException(message)
-
-/**
- * Android as far as the keep-alive meets it: starts and stops handed over at
- * once, a service instance whose onStartCommand and onDestroy run later on the
- * main thread, and the crash Android deals an app that stops a service started
- * with startForegroundService before it has called startForeground.
- */
-private class FakeAndroid {
-  val keepAlive = KeepAlive { line -> log += line }
-  val log = mutableListOf<String>()
-
-  /** Everything that reached Android or a promise, in order. */
-  val calls = mutableListOf<String>()
-
-  var crash: String? = null
-  var refuseStart: RuntimeException? = null
-  var ignoreStart = false
-  var refuseForeground: RuntimeException? = null
-  var foregroundTakesEffect = true
-  var refreshFails: RuntimeException? = null
-
-  private inner class Instance {
-    var start = KeepAlive.NO_START
-    var foregroundRequired = false
-    var foreground = false
-    var destroyed = false
-  }
-
-  private var instance: Instance? = null
-  private val mainThread = ArrayDeque<() -> Unit>()
-
-  val serviceRuns: Boolean get() = instance != null
-  val serviceInForeground: Boolean get() = instance?.foreground == true
-
-  val control = object : ServiceControl {
-    override fun startForegroundService(start: Int): Boolean {
-      calls += "startForegroundService($start)"
-      refuseStart?.let { throw it }
-      if (ignoreStart) return false
-      val target = instance ?: Instance().also { instance = it }
-      target.foregroundRequired = true
-      mainThread += { if (!target.destroyed) onStartCommand(target, start) }
-      return true
-    }
-
-    override fun stopService() {
-      calls += "stopService"
-      instance?.let(::bringDown)
-    }
-
-    override fun refreshNotification() {
-      calls += "refreshNotification"
-      refreshFails?.let { throw it }
-    }
-  }
-
-  private fun onStartCommand(target: Instance, start: Int) {
-    target.start = start
-    keepAlive.onStartCommand(start, object : ServiceInstance {
-      override fun startForeground() {
-        calls += "startForeground($start)"
-        // Android lets go of the deadline whether or not it then refuses.
-        target.foregroundRequired = false
-        refuseForeground?.let { throw it }
-        if (foregroundTakesEffect) target.foreground = true
-      }
-
-      override fun isInForeground(): Boolean = target.foreground
-
-      override fun stopSelf() {
-        calls += "stopSelf"
-        if (instance === target) bringDown(target)
-      }
-    })
-  }
-
-  private fun bringDown(target: Instance) {
-    // ActiveServices.bringDownServiceLocked on a service still owing its startForeground.
-    if (target.foregroundRequired) crash = "ForegroundServiceDidNotStartInTimeException"
-    instance = null
-    target.destroyed = true
-    mainThread += { keepAlive.onServiceDestroyed(target.start) }
-  }
-
-  /** Lets the main thread run what Android has posted to it (onStartCommand, onDestroy). */
-  fun runMainThread() {
-    while (mainThread.isNotEmpty()) mainThread.removeFirst()()
-  }
-
-  fun reply(name: String) = object : Reply {
-    override fun resolve() {
-      calls += "$name resolved"
-    }
-
-    override fun reject(code: String, message: String, cause: Throwable) {
-      calls += "$name rejected $code: $message"
-    }
-  }
-
-  fun startKeepAlive(owner: Any = DASHBOARD) = keepAlive.startKeepAlive(owner, control, reply("startKeepAlive"))
-
-  fun stopKeepAlive(owner: Any = DASHBOARD) = keepAlive.stopKeepAlive(owner, control, reply("stopKeepAlive"))
-
-  fun startService() = keepAlive.startService(control, reply("startService"))
-
-  fun callsSince(mark: Int) = calls.drop(mark)
-
-  companion object {
-    val DASHBOARD = Any()
-  }
-}
+private const val REFUSAL =
+  "startForegroundService() not allowed due to mAllowStartForeground false: service com.zelvaro.sensor/.ZelvaroForegroundService"
 
 class KeepAliveTest {
-  private val android = FakeAndroid()
+  private val android = ServicePlatformModel()
+  private val js get() = android.react
 
-  private fun held(): FakeAndroid = android.apply {
-    startKeepAlive()
-    runMainThread()
+  private fun held(): ServicePlatformModel = android.apply {
+    js.dashboardHolds()
+    advance()
   }
+
+  private fun startsSoFar() = android.calls.count { it.startsWith("startForegroundService") }
 
   @Test
   fun `a hold starts the service, which goes to the foreground, and a release stops it`() {
-    android.startKeepAlive()
-    android.runMainThread()
+    js.dashboardHolds()
+    android.advance()
     assertTrue(android.serviceInForeground)
 
-    android.stopKeepAlive()
-    android.runMainThread()
+    js.dashboardReleases()
+    android.advance()
 
     assertEquals(
       listOf(
@@ -152,12 +46,12 @@ class KeepAliveTest {
 
   @Test
   fun `a stop before the service has gone to the foreground waits for it, then the service stops itself`() {
-    android.startKeepAlive()
-    // The dashboard unmounts (or the app reloads) within milliseconds.
-    android.stopKeepAlive()
+    js.dashboardHolds()
+    // The dashboard unmounts within milliseconds.
+    js.dashboardReleases()
     assertEquals(listOf("startForegroundService(1)", "startKeepAlive resolved", "stopKeepAlive resolved"), android.calls)
 
-    android.runMainThread()
+    android.advance()
 
     assertNull(android.crash)
     assertEquals(listOf("startForeground(1)", "stopSelf"), android.callsSince(3))
@@ -165,10 +59,13 @@ class KeepAliveTest {
   }
 
   @Test
-  fun `a React instance torn down right after the start does not crash the app either`() {
-    android.startKeepAlive()
-    android.keepAlive.ownerGone(FakeAndroid.DASHBOARD, android.control)
-    android.runMainThread()
+  fun `a React instance torn down right after the start does not crash the app, and the service ends after the grace`() {
+    js.dashboardHolds()
+    js.tornDown()
+    android.advance(KeepAlive.OWNER_GRACE_MS - 1)
+    assertTrue(android.serviceInForeground)
+
+    android.advance(1)
 
     assertNull(android.crash)
     assertEquals(false, android.serviceRuns)
@@ -177,42 +74,42 @@ class KeepAliveTest {
 
   @Test
   fun `a hold again before the waiting stop went through keeps the one start and its service`() {
-    android.startKeepAlive()
-    android.stopKeepAlive()
-    android.startKeepAlive()
-    android.runMainThread()
+    js.dashboardHolds()
+    js.dashboardReleases()
+    js.dashboardHolds()
+    android.advance()
 
     assertNull(android.crash)
     assertTrue(android.serviceInForeground)
-    assertEquals(1, android.calls.count { it.startsWith("startForegroundService") })
+    assertEquals(1, startsSoFar())
     assertEquals(false, "stopSelf" in android.calls)
   }
 
   @Test
   fun `the old instance's late destroy does not end the start that followed it`() {
     held()
-    android.stopKeepAlive()
-    android.startKeepAlive()
+    js.dashboardReleases()
+    js.dashboardHolds()
     // The old instance's onDestroy, then the new start's onStartCommand.
-    android.runMainThread()
+    android.advance()
     assertTrue(android.serviceInForeground)
 
     // Were the new start taken for ended, a release would not stop it.
-    android.stopKeepAlive()
-    android.runMainThread()
+    js.dashboardReleases()
+    android.advance()
     assertEquals(false, android.serviceRuns)
     assertNull(android.crash)
   }
 
   @Test
   fun `repeated requests while the service runs or is on its way start nothing more`() {
-    android.startKeepAlive()
-    android.startService()
-    android.runMainThread()
-    android.startService()
-    android.startService()
+    js.dashboardHolds()
+    js.detectorSeesTikTok()
+    android.advance()
+    js.detectorSeesTikTok()
+    js.detectorSeesTikTok()
 
-    assertEquals(1, android.calls.count { it.startsWith("startForegroundService") })
+    assertEquals(1, startsSoFar())
     assertEquals(3, android.calls.count { it == "startService resolved" })
   }
 
@@ -220,14 +117,14 @@ class KeepAliveTest {
   fun `startService answers at once and starts nothing while nobody holds the service`() {
     // Never held (the dashboard has not asked), then after a logout: a request
     // already queued before the stop must not bring the notification back.
-    android.startService()
+    js.detectorSeesTikTok()
     held()
-    android.stopKeepAlive()
-    android.runMainThread()
+    js.dashboardReleases()
+    android.advance()
     val mark = android.calls.size
 
-    android.startService()
-    android.runMainThread()
+    js.detectorSeesTikTok()
+    android.advance()
 
     assertEquals(listOf("startService resolved"), android.callsSince(mark))
     assertEquals("startService resolved", android.calls.first())
@@ -235,26 +132,25 @@ class KeepAliveTest {
   }
 
   @Test
-  fun `Android's refusal rejects with its class name and message, and a later request while held retries`() {
-    android.refuseStart = ForegroundServiceStartNotAllowedException("startForegroundService() not allowed due to mAllowStartForeground false")
-    android.startKeepAlive()
-    android.startService()
+  fun `a refusal from the background rejects with Android's class name, is logged once, and nothing is tried again until the app is in front`() {
+    android.userLeavesApp()
+    js.dashboardHolds()
+    repeat(5) { js.detectorSeesTikTok() }
 
     assertEquals(
-      listOf(
-        "startForegroundService(1)",
-        "startKeepAlive rejected ForegroundServiceStartNotAllowedException: startForegroundService() not allowed due to mAllowStartForeground false",
-        "startForegroundService(2)",
-        "startService rejected ForegroundServiceStartNotAllowedException: startForegroundService() not allowed due to mAllowStartForeground false"
-      ),
+      listOf("startForegroundService(1)", "startKeepAlive rejected ForegroundServiceStartNotAllowedException: $REFUSAL") +
+        List(5) { "startService resolved" },
       android.calls
     )
+    assertEquals(
+      listOf("Foreground service not started: ${ForegroundServiceStartNotAllowedException::class.java.name}: $REFUSAL"),
+      android.log
+    )
 
-    // Back on screen: the detector's next request starts it.
-    android.refuseStart = null
-    android.startService()
-    android.runMainThread()
+    android.userOpensApp()
+    android.advance()
     assertTrue(android.serviceInForeground)
+    assertEquals(2, startsSoFar())
   }
 
   @Test
@@ -262,7 +158,7 @@ class KeepAliveTest {
     held()
     val mark = android.calls.size
 
-    android.startKeepAlive()
+    js.dashboardHolds()
 
     assertEquals(listOf("refreshNotification", "startKeepAlive resolved"), android.callsSince(mark))
   }
@@ -273,7 +169,7 @@ class KeepAliveTest {
     android.refreshFails = SecurityException("notifications not allowed")
     val mark = android.calls.size
 
-    android.startKeepAlive()
+    js.dashboardHolds()
 
     assertEquals(listOf("refreshNotification", "startKeepAlive resolved"), android.callsSince(mark))
     assertEquals(
@@ -284,15 +180,14 @@ class KeepAliveTest {
 
   @Test
   fun `the first hold posts no second notification, the start shows its own`() {
-    android.startKeepAlive()
-    android.runMainThread()
+    held()
 
     assertEquals(false, "refreshNotification" in android.calls)
   }
 
   @Test
-  fun `a refused startForeground is logged, the service stops itself, and the next request starts it again`() {
-    android.refuseForeground = IllegalStateException("missing FOREGROUND_SERVICE_SPECIAL_USE")
+  fun `a refused startForeground is logged, the service stops itself, and it is tried again when the app comes to the front`() {
+    android.startForegroundFails = IllegalStateException("missing FOREGROUND_SERVICE_SPECIAL_USE")
     held()
 
     assertEquals(
@@ -302,21 +197,30 @@ class KeepAliveTest {
     assertEquals(false, android.serviceRuns)
     assertNull(android.crash)
 
-    android.refuseForeground = null
-    android.startService()
-    android.runMainThread()
+    // It would only fail again: the detector's requests leave it alone.
+    android.startForegroundFails = null
+    repeat(3) { js.detectorSeesTikTok() }
+    android.advance()
+    assertEquals(1, startsSoFar())
+
+    android.userLeavesApp()
+    android.userOpensApp()
+    android.advance()
     assertTrue(android.serviceInForeground)
   }
 
   @Test
-  fun `a start that Android silently ignores is logged and tried again on the next request`() {
-    android.ignoreStart = true
-    android.startKeepAlive()
+  fun `a start that Android silently ignores is logged and tried again when the app comes to the front`() {
+    android.ignoreStarts = true
+    js.dashboardHolds()
+    js.detectorSeesTikTok()
     assertEquals(listOf("Foreground service not in the foreground: Android ignored the start"), android.log)
+    assertEquals(1, startsSoFar())
 
-    android.ignoreStart = false
-    android.startService()
-    android.runMainThread()
+    android.ignoreStarts = false
+    android.userLeavesApp()
+    android.userOpensApp()
+    android.advance()
     assertTrue(android.serviceInForeground)
   }
 
@@ -329,98 +233,185 @@ class KeepAliveTest {
   }
 
   @Test
-  fun `the service only stops once the last holder lets go, so a reload's new instance keeps it`() {
-    val oldInstance = Any()
-    val newInstance = Any()
-    android.startKeepAlive(oldInstance)
-    android.runMainThread()
+  fun `a new hold within the grace keeps the service and its one start, and the grace then stops nothing`() {
+    held()
+    val gone = js.module!!
+    js.tornDown()
+    android.advance(KeepAlive.OWNER_GRACE_MS - 1)
 
-    // After a reload the new dashboard may ask before the old module is destroyed.
-    android.startKeepAlive(newInstance)
-    android.keepAlive.ownerGone(oldInstance, android.control)
-    android.runMainThread()
+    // A new module instance: a holder of its own that has never held.
+    val next = android.Module()
+    next.call("startKeepAlive") { holder, control, reply -> android.keepAlive.startKeepAlive(holder, control, reply) }
+    android.advance(KeepAlive.OWNER_GRACE_MS * 4)
+
+    assertTrue(android.serviceInForeground)
+    assertEquals(1, startsSoFar())
+    assertEquals(false, "stopService" in android.calls)
+
+    // The old instance's hold is over for good: the new one's release stops it.
+    next.call("stopKeepAlive") { holder, control, reply -> android.keepAlive.stopKeepAlive(holder, control, reply) }
+    android.advance()
+    assertEquals(false, android.serviceRuns)
+    assertTrue(gone.holder.gone)
+  }
+
+  @Test
+  fun `a release by another holder during the grace stops the service at once, and the grace ends nothing later`() {
+    held()
+    val other = android.Module()
+    other.call("startKeepAlive") { holder, control, reply -> android.keepAlive.startKeepAlive(holder, control, reply) }
+    js.tornDown()
+    // Another holder is still there: no grace, nothing stops.
+    android.advance(KeepAlive.OWNER_GRACE_MS)
     assertTrue(android.serviceInForeground)
 
-    android.stopKeepAlive(newInstance)
-    android.runMainThread()
+    other.call("stopKeepAlive") { holder, control, reply -> android.keepAlive.stopKeepAlive(holder, control, reply) }
+    android.advance()
+    assertEquals(false, android.serviceRuns)
+    assertEquals(1, android.calls.count { it == "stopService" })
+  }
+
+  @Test
+  fun `a hold from a module already destroyed, still on the modules' queue, holds nothing`() {
+    // The dashboard asks; the call is on the modules' queue when the React
+    // instance is torn down, and runs after its OnDestroy.
+    val lateCall = android.runLater { js.dashboardHolds() }
+    val destroyed = js.module!!
+    js.tornDown()
+    lateCall()
+    android.advance(KeepAlive.OWNER_GRACE_MS * 2)
+
+    assertEquals(false, android.serviceRuns)
+    assertEquals(0, startsSoFar())
+    assertEquals(listOf("startKeepAlive resolved"), android.calls)
+    assertEquals(listOf("Keep-alive hold from a destroyed module ignored"), android.log)
+    assertTrue(destroyed.holder.gone)
+  }
+
+  @Test
+  fun `a hold that ran just before its module was destroyed is ended by the destroy`() {
+    js.dashboardHolds()
+    js.tornDown()
+    android.advance(KeepAlive.OWNER_GRACE_MS)
+
+    assertEquals(false, android.serviceRuns)
+    assertNull(android.crash)
+  }
+
+  @Test
+  fun `the app coming to the front starts nothing while nobody wants the service`() {
+    held()
+    js.dashboardReleases()
+    android.advance()
+    android.userLeavesApp()
+    android.userOpensApp()
+    android.advance()
+
+    assertEquals(1, startsSoFar())
     assertEquals(false, android.serviceRuns)
   }
 
   @Test
-  fun `the system ending the service makes the next request start it again`() {
+  fun `Android ending a held service makes the next request start it again`() {
     held()
     // e.g. the user removed the app's task (stopWithTask): onDestroy without our stop.
-    android.keepAlive.onServiceDestroyed(1)
-    android.startService()
+    android.androidEndsService()
+    android.advance()
+    js.detectorSeesTikTok()
+    android.advance()
 
     assertEquals("startForegroundService(2)", android.calls.last { it.startsWith("startForegroundService") })
+    assertEquals(listOf("Foreground service ended by Android while held"), android.log)
+    assertTrue(android.serviceInForeground)
   }
 
   @Test
   fun `a restart without our start is stopped once it has gone to the foreground`() {
+    val calls = mutableListOf<String>()
     android.keepAlive.onStartCommand(KeepAlive.NO_START, object : ServiceInstance {
       override fun startForeground() {
-        android.calls += "startForeground"
+        calls += "startForeground"
       }
 
       override fun isInForeground(): Boolean? = null
 
       override fun stopSelf() {
-        android.calls += "stopSelf"
+        calls += "stopSelf"
       }
     })
 
-    assertEquals(listOf("startForeground", "stopSelf"), android.calls)
+    assertEquals(listOf("startForeground", "stopSelf"), calls)
   }
 
   @Test
   fun `every refusal, failed foreground and loss of a held service counts as an interruption, our own stops do not`() {
-    data class Case(val name: String, val expected: Int, val steps: FakeAndroid.() -> Unit)
+    data class Case(val name: String, val expected: Int, val steps: ServicePlatformModel.() -> Unit)
     val cases = listOf(
       Case("a hold, a release", 0) {
-        startKeepAlive()
-        runMainThread()
-        stopKeepAlive()
-        runMainThread()
+        react.dashboardHolds()
+        advance()
+        react.dashboardReleases()
+        advance()
       },
       Case("a stop before the foreground", 0) {
-        startKeepAlive()
-        stopKeepAlive()
-        runMainThread()
+        react.dashboardHolds()
+        react.dashboardReleases()
+        advance()
       },
-      Case("a refused start, twice", 2) {
-        refuseStart = ForegroundServiceStartNotAllowedException("not allowed")
-        startKeepAlive()
-        startService()
+      Case("a reload within the grace", 0) {
+        react.dashboardHolds()
+        advance()
+        reload()
+        advance(KeepAlive.OWNER_GRACE_MS * 2)
+      },
+      Case("the grace running out", 0) {
+        react.dashboardHolds()
+        advance()
+        react.tornDown()
+        advance(KeepAlive.OWNER_GRACE_MS * 2)
+      },
+      Case("two refusals from the background, the requests between them not tried", 2) {
+        userLeavesApp()
+        react.dashboardHolds()
+        repeat(10) { react.detectorSeesTikTok() }
+        react.dashboardHolds()
       },
       Case("an ignored start", 1) {
-        ignoreStart = true
-        startKeepAlive()
+        ignoreStarts = true
+        react.dashboardHolds()
       },
       Case("a refused startForeground", 1) {
-        refuseForeground = IllegalStateException("missing type")
-        startKeepAlive()
-        runMainThread()
+        startForegroundFails = IllegalStateException("missing type")
+        react.dashboardHolds()
+        advance()
       },
       Case("a startForeground without effect", 1) {
         foregroundTakesEffect = false
-        startKeepAlive()
-        runMainThread()
+        react.dashboardHolds()
+        advance()
       },
-      Case("the system ending a held service", 1) {
-        startKeepAlive()
-        runMainThread()
-        keepAlive.onServiceDestroyed(1)
+      Case("Android ending a held service", 1) {
+        react.dashboardHolds()
+        advance()
+        androidEndsService()
+        advance()
+      },
+      Case("Android ending it during the grace", 1) {
+        react.dashboardHolds()
+        advance()
+        react.tornDown()
+        androidEndsService()
+        advance()
       },
       Case("a refused startForeground after the release", 0) {
-        refuseForeground = IllegalStateException("missing type")
-        startKeepAlive()
-        stopKeepAlive()
-        runMainThread()
+        startForegroundFails = IllegalStateException("missing type")
+        react.dashboardHolds()
+        react.dashboardReleases()
+        advance()
       }
     )
     for (case in cases) {
-      val android = FakeAndroid()
+      val android = ServicePlatformModel()
       android.apply(case.steps)
       assertEquals(case.name, case.expected, android.keepAlive.interruptions)
     }

@@ -1,0 +1,314 @@
+package com.zelvaro.sensor.nativemodule.model
+
+import com.zelvaro.sensor.nativemodule.service.Holder
+import com.zelvaro.sensor.nativemodule.service.KeepAlive
+import com.zelvaro.sensor.nativemodule.service.Reply
+import com.zelvaro.sensor.nativemodule.service.Scheduler
+import com.zelvaro.sensor.nativemodule.service.ServiceControl
+import com.zelvaro.sensor.nativemodule.service.ServiceInstance
+
+/** Android's own name, so a rejection code reads as it does on a phone. */
+class ForegroundServiceStartNotAllowedException(message: String) : IllegalStateException(message)
+
+/**
+ * Android, React Native and Expo as far as the keep-alive meets them, each
+ * rule written from the platform's sources (named beside it), not from what
+ * we would like them to do. Time is the model's own: nothing runs until a
+ * test moves it with [advance].
+ *
+ * The app is one process with one [KeepAlive], a React instance whose
+ * ZelvaroForeground module holds the service for its dashboard, and the
+ * foreground service. Scenarios drive it through what the user does (leave
+ * the app, come back, reload, log out, restrict the app); the model turns
+ * that into the calls and callbacks Android would make, in Android's order.
+ */
+class ServicePlatformModel(val sdk: Int = 34) {
+  /** The uptime in milliseconds, as the main looper sees it. */
+  var now = 0L
+    private set
+
+  val log = mutableListOf<String>()
+
+  /** Everything that reached Android or a promise, in order. */
+  val calls = mutableListOf<String>()
+
+  /** How Android ended the app, if it did. */
+  var crash: String? = null
+    private set
+
+  // --- Knobs for what Android is asked to refuse.
+
+  /** The service's declaration is refused by startForeground (e.g. a missing FOREGROUND_SERVICE_SPECIAL_USE). */
+  var startForegroundFails: RuntimeException? = null
+
+  /** startForeground returns but the service is not listed as a foreground one. */
+  var foregroundTakesEffect = true
+
+  /** startForegroundService answers null (one of the silent aborts). */
+  var ignoreStarts = false
+
+  /** The notification cannot be posted again. */
+  var refreshFails: RuntimeException? = null
+
+  // --- Time: the main looper, and what runs elsewhere (the system, other threads).
+
+  private class Posted(val at: Long, val order: Long, val onMain: Boolean, val task: () -> Unit) {
+    var cancelled = false
+  }
+
+  private val pending = mutableListOf<Posted>()
+  private var posts = 0L
+  private var mainBusyUntil = 0L
+
+  // Handler.java postDelayed: runs once at uptime + delay, after what was posted before for that uptime.
+  private fun post(delayMs: Long, onMain: Boolean = true, task: () -> Unit): Posted =
+    Posted(now + delayMs, posts++, onMain, task).also { pending += it }
+
+  private fun runsAt(posted: Posted) = if (posted.onMain) maxOf(posted.at, mainBusyUntil) else posted.at
+
+  /** The main thread's Handler, as the keep-alive's waits use it. */
+  val scheduler = Scheduler { delayMs, task ->
+    val posted = post(delayMs, task = task)
+    // Handler.java removeCallbacks: a message not yet run is dropped.
+    ({ posted.cancelled = true })
+  }
+
+  val keepAlive = KeepAlive(scheduler) { line -> log += line }
+
+  /** Runs what falls due until [ms] from now, in uptime order. */
+  fun advance(ms: Long = 0) {
+    val end = now + ms
+    while (true) {
+      val next = pending.filter { runsAt(it) <= end }.minWithOrNull(compareBy({ runsAt(it) }, { it.order })) ?: break
+      pending -= next
+      now = maxOf(now, runsAt(next))
+      if (!next.cancelled) next.task()
+    }
+    now = end
+  }
+
+  /** Holds the main thread for [ms] (a long frame, a slow binder call): nothing posted to it runs before then. */
+  fun mainThreadBusy(ms: Long) {
+    mainBusyUntil = now + ms
+  }
+
+  // --- The app's activity.
+
+  /** Whether an activity of the app is resumed (the app is what the user sees). */
+  var appInFront = true
+    private set
+
+  /** The user opens another app (TikTok), or Recents, or locks the phone. */
+  fun userLeavesApp() {
+    appInFront = false
+    // A started service that is not in the foreground is stopped once its
+    // app goes idle, a minute after it left the front.
+    post(BACKGROUND_SETTLE_MS, onMain = false) { if (!appInFront) stopBackgroundService() }
+  }
+
+  /** The user comes back to the app (its notification, its icon, Recents). */
+  fun userOpensApp() {
+    appInFront = true
+    // ReactContext.java onHostResume → AppContext.kt onHostResume: Expo's OnActivityEntersForeground, on the UI thread.
+    post(0) { react.module?.let { keepAlive.appInFront(it.control) } }
+  }
+
+  // --- The React instance and its ZelvaroForeground module.
+
+  /** The JS side of one React instance: its dashboard's hold and the detector's requests. */
+  inner class ReactInstance {
+    var module: Module? = Module()
+      private set
+
+    /** The dashboard mounts and holds the service (`startKeepAlive`). */
+    fun dashboardHolds() = module?.call("startKeepAlive") { holder, control, reply -> keepAlive.startKeepAlive(holder, control, reply) }
+
+    /** The dashboard unmounts (a logout) and lets go (`stopKeepAlive`). */
+    fun dashboardReleases() = module?.call("stopKeepAlive") { holder, control, reply -> keepAlive.stopKeepAlive(holder, control, reply) }
+
+    /** The detector saw TikTok and asks for the service (`startService`). */
+    fun detectorSeesTikTok() = module?.call("startService") { _, control, reply -> keepAlive.startService(control, reply) }
+
+    /** The React instance is torn down (ReactInstance.kt destroy), with or without a new one after it. */
+    fun tornDown() {
+      val gone = module ?: return
+      module = null
+      // AppContext.kt onDestroy: the modules' OnDestroy (MODULE_DESTROY), then the modules' queue is cancelled.
+      keepAlive.ownerGone(gone.holder, gone.control)
+    }
+  }
+
+  /** One ZelvaroForeground module instance: a fresh holder, which never holds the service already. */
+  inner class Module {
+    val holder: Holder = keepAlive.newHolder()
+    val control: ServiceControl get() = this@ServicePlatformModel.control
+
+    /**
+     * Runs an AsyncFunction. AsyncFunctionComponent.kt: the body runs on the
+     * modules' queue (AppContext.modulesQueue); the model runs it at once
+     * unless a test holds the queue with [runLater].
+     */
+    fun call(name: String, body: (Holder, ServiceControl, Reply) -> Unit) {
+      val run = { body(holder, control, reply(name)) }
+      if (queueHeld) heldCalls += run else run()
+    }
+  }
+
+  var react = ReactInstance()
+    private set
+
+  private var queueHeld = false
+  private val heldCalls = mutableListOf<() -> Unit>()
+
+  /** Holds the modules' queue while [whileHeld] runs: calls made then are already on their way but have not run. */
+  fun runLater(whileHeld: () -> Unit): () -> Unit {
+    queueHeld = true
+    whileHeld()
+    queueHeld = false
+    val held = heldCalls.toList()
+    heldCalls.clear()
+    return { held.forEach { it() } }
+  }
+
+  /**
+   * JS reloads (a development reload, an update applied). ReactHostImpl.kt
+   * getOrCreateReloadTask: the old instance is destroyed (ReactInstance.kt
+   * destroy → turbo modules invalidated → NativeModulesProxy.invalidate →
+   * AppContext.onDestroy → OnDestroy) before the new one is created; the new
+   * one starts with the splash, and its dashboard holds the service only
+   * after [splashMs].
+   */
+  fun reload(bundleLoadMs: Long = 1_000, splashMs: Long = 7_000) {
+    react.tornDown()
+    val fresh = ReactInstance()
+    post(bundleLoadMs, onMain = false) {
+      react = fresh
+      // ReactHostImpl.kt: after a reload the new context is resumed even when the host is not (isReloading && !isManagerResumed).
+      post(0) { fresh.module?.let { keepAlive.appInFront(it.control) } }
+    }
+    post(bundleLoadMs + splashMs, onMain = false) { fresh.dashboardHolds() }
+  }
+
+  // --- The service record (ActiveServices' ServiceRecord) and its instance.
+
+  private inner class Record {
+    var start = KeepAlive.NO_START
+    var fgRequired = false
+    var foreground = false
+    var destroyed = false
+    var deadline: Posted? = null
+  }
+
+  private var record: Record? = null
+
+  val serviceRuns: Boolean get() = record != null
+  val serviceInForeground: Boolean get() = record?.foreground == true
+
+  /** Android ends the service by itself: the task removed (stopWithTask), memory. */
+  fun androidEndsService() {
+    record?.let(::bringDown)
+  }
+
+  /** The user restricts the app's background use (App info → Battery → Restricted). */
+  fun userRestrictsApp() {
+    // ActiveServices.java stopForegroundServicesForUidPackageLocked: the app's foreground services leave the foreground.
+    record?.foreground = false
+    post(BACKGROUND_SETTLE_MS, onMain = false) { if (!appInFront) stopBackgroundService() }
+  }
+
+  private fun stopBackgroundService() {
+    // ActiveServices.java stopInBackgroundLocked: a started service that is not in the foreground ends with its idle app.
+    record?.takeIf { !it.foreground }?.let(::bringDown)
+  }
+
+  val control = object : ServiceControl {
+    override fun startForegroundService(start: Int): Boolean {
+      calls += "startForegroundService($start)"
+      // ActiveServices.java startServiceLocked: from the background on 12+ (target 31+), mAllowStartForeground is false and it throws.
+      if (sdk >= 31 && !appInFront) {
+        throw ForegroundServiceStartNotAllowedException(
+          "startForegroundService() not allowed due to mAllowStartForeground false: service com.zelvaro.sensor/.ZelvaroForegroundService"
+        )
+      }
+      // ContextImpl.java startServiceCommon: the silent aborts of startServiceLocked reach the app as null.
+      if (ignoreStarts) return false
+      val target = record ?: Record().also { record = it }
+      if (!target.fgRequired && !target.foreground) {
+        target.fgRequired = true
+        // ActiveServices.java serviceForegroundTimeout, after ActivityManagerConstants.java's SERVICE_START_FOREGROUND_TIMEOUT_MS.
+        target.deadline = post(startForegroundLimitMs, onMain = false) {
+          if (target.fgRequired && !target.destroyed) {
+            crash = "ForegroundServiceDidNotStartInTimeException"
+            bringDown(target)
+          }
+        }
+      }
+      // ActivityThread.java handleServiceArgs: onStartCommand runs later, on the main thread.
+      post(0) { if (!target.destroyed) onStartCommand(target, start) }
+      return true
+    }
+
+    override fun stopService() {
+      calls += "stopService"
+      record?.let(::bringDown)
+    }
+
+    override fun refreshNotification() {
+      calls += "refreshNotification"
+      refreshFails?.let { throw it }
+    }
+  }
+
+  /** How long a start may wait for its startForeground: 10 s, 30 s from Android 14 (ActivityManagerConstants.java). */
+  val startForegroundLimitMs: Long
+    get() = if (sdk >= 34) 30_000 else 10_000
+
+  private fun onStartCommand(target: Record, start: Int) {
+    target.start = start
+    keepAlive.onStartCommand(start, object : ServiceInstance {
+      override fun startForeground() {
+        calls += "startForeground($start)"
+        // ActiveServices.java setServiceForegroundInnerLocked: the deadline ends before the type and permission checks.
+        target.fgRequired = false
+        target.deadline?.cancelled = true
+        startForegroundFails?.let { throw it }
+        if (foregroundTakesEffect) target.foreground = true
+      }
+
+      override fun isInForeground(): Boolean = target.foreground
+
+      override fun stopSelf() {
+        calls += "stopSelf"
+        if (record === target) bringDown(target)
+      }
+    })
+  }
+
+  private fun bringDown(target: Record) {
+    // ActiveServices.java bringDownServiceLocked: a service still owing its startForeground ends the app.
+    if (target.fgRequired) crash = crash ?: "ForegroundServiceDidNotStartInTimeException"
+    target.fgRequired = false
+    target.deadline?.cancelled = true
+    if (record === target) record = null
+    target.destroyed = true
+    // ActivityThread.java handleStopService: onDestroy runs later, on the main thread.
+    post(0) { keepAlive.onServiceDestroyed(target.start) }
+  }
+
+  private fun reply(name: String) = object : Reply {
+    override fun resolve() {
+      calls += "$name resolved"
+    }
+
+    override fun reject(code: String, message: String, cause: Throwable) {
+      calls += "$name rejected $code: $message"
+    }
+  }
+
+  fun callsSince(mark: Int) = calls.drop(mark)
+
+  companion object {
+    /** ActivityManagerConstants.java DEFAULT_BACKGROUND_SETTLE_TIME: an app is idle a minute after it left the front. */
+    const val BACKGROUND_SETTLE_MS = 60_000L
+  }
+}
