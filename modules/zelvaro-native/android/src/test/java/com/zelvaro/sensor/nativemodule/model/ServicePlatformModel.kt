@@ -176,9 +176,9 @@ class ServicePlatformModel(val sdk: Int = 34) {
    * destroy → turbo modules invalidated → NativeModulesProxy.invalidate →
    * AppContext.onDestroy → OnDestroy) before the new one is created; the new
    * one starts with the splash, and its dashboard holds the service only
-   * after [splashMs].
+   * after [splashMs] (when a session is stored; else the Login screen shows).
    */
-  fun reload(bundleLoadMs: Long = 1_000, splashMs: Long = 7_000) {
+  fun reload(bundleLoadMs: Long = 1_000, splashMs: Long = 7_000, signedIn: Boolean = true) {
     react.tornDown()
     val fresh = ReactInstance()
     post(bundleLoadMs, onMain = false) {
@@ -186,7 +186,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
       // ReactHostImpl.kt: after a reload the new context is resumed even when the host is not (isReloading && !isManagerResumed).
       post(0) { fresh.module?.let { keepAlive.appInFront(it.control) } }
     }
-    post(bundleLoadMs + splashMs, onMain = false) { fresh.dashboardHolds() }
+    if (signedIn) post(bundleLoadMs + splashMs, onMain = false) { fresh.dashboardHolds() }
   }
 
   // --- The service record (ActiveServices' ServiceRecord) and its instance.
