@@ -215,6 +215,21 @@ class TimerScheduleTest {
   }
 
   @Test
+  fun `a period below 1 ms is raised to 1 ms, so each firing is aimed a whole millisecond apart`() {
+    // Below a millisecond the next instant could be aimed at a fraction of a
+    // millisecond ahead, or (a vanishing period) never step past now at all.
+    for (period in listOf(0.25, 1e-9, Double.MIN_VALUE)) {
+      val thread = HandlerThreadSim()
+      thread.schedule.set(1, 100, 0.0, period)
+
+      thread.runUntil(104)
+
+      assertEquals("period $period", listOf(100.0, 101.0, 102.0, 103.0, 104.0), thread.aimed(1))
+      assertEquals("period $period", listOf(100L, 101L, 102L, 103L, 104L), thread.firings.map { it.deliveredAt })
+    }
+  }
+
+  @Test
   fun `the next wake-up is the earliest instant of all timers`() {
     schedule.set(1, 0, 5_000.0, 0.0)
     schedule.set(2, 0, 250.25, 1_000.0)
