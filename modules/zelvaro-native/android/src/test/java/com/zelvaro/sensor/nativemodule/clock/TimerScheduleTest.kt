@@ -1,45 +1,14 @@
 package com.zelvaro.sensor.nativemodule.clock
 
+import com.zelvaro.sensor.nativemodule.model.ClockThreadModel
+import com.zelvaro.sensor.nativemodule.model.Firing
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Test
 
-/** One firing as JS would receive it, with the uptime it was delivered at. */
-private data class Firing(val id: Int, val aimedAt: Double, val deliveredAt: Long)
-
-/**
- * The module's handler thread, simulated: it wakes at the schedule's next
- * wake-up, [late] milliseconds after it (a busy or sleepy thread), or not at
- * all while the process is held [asleep].
- */
-private class HandlerThreadSim(val schedule: TimerSchedule = TimerSchedule()) {
-  val firings = mutableListOf<Firing>()
-  var now = 0L
-  var late: (wakeUp: Long) -> Long = { 0L }
-  var asleep: LongRange = LongRange.EMPTY
-  var onFire: (Int) -> Unit = {}
-
-  fun runUntil(end: Long) {
-    while (true) {
-      val wakeUp = schedule.nextWakeUp() ?: break
-      var at = maxOf(now, wakeUp + late(wakeUp))
-      if (at in asleep) at = asleep.last + 1
-      if (at > end) break
-      now = at
-      schedule.fireDue(now) { id, aimedAt ->
-        firings += Firing(id, aimedAt, now)
-        onFire(id)
-      }
-    }
-    now = end
-  }
-
-  fun aimed(id: Int) = firings.filter { it.id == id }.map { it.aimedAt }
-}
-
 class TimerScheduleTest {
-  private val thread = HandlerThreadSim()
+  private val thread = ClockThreadModel()
   private val schedule = thread.schedule
 
   @Test
@@ -75,7 +44,7 @@ class TimerScheduleTest {
   fun `missed instants fire once, late, and the next firing is aimed at the next instant still ahead`() {
     schedule.set(3, 0, 1_000.0, 1_000.0)
     // The process is frozen from 2.5 s to 7.3 s: the 3 s to 7 s instants pass unseen.
-    thread.asleep = 2_500L..7_299L
+    thread.frozen = 2_500L..7_299L
 
     thread.runUntil(9_500)
 
@@ -219,7 +188,7 @@ class TimerScheduleTest {
     // Below a millisecond the next instant could be aimed at a fraction of a
     // millisecond ahead, or (a vanishing period) never step past now at all.
     for (period in listOf(0.25, 1e-9, Double.MIN_VALUE)) {
-      val thread = HandlerThreadSim()
+      val thread = ClockThreadModel()
       thread.schedule.set(1, 100, 0.0, period)
 
       thread.runUntil(104)
@@ -227,6 +196,19 @@ class TimerScheduleTest {
       assertEquals("period $period", listOf(100.0, 101.0, 102.0, 103.0, 104.0), thread.aimed(1))
       assertEquals("period $period", listOf(100L, 101L, 102L, 103L, 104L), thread.firings.map { it.deliveredAt })
     }
+  }
+
+  @Test
+  fun `the dashboard reloads while timers due together are delivered, and nothing more is sent`() {
+    for (id in 1..3) schedule.set(id, 0, 1_000.0, 1_000.0)
+    // Expo's OnDestroy begins while the first firing is being sent; it waits
+    // for that send, and the rest of the batch finds the gate closed.
+    thread.onFire = { id -> if (id == 1) thread.gate.close() }
+
+    thread.runUntil(10_000)
+
+    assertEquals(listOf(Firing(1, 1_000.0, 1_000)), thread.firings)
+    assertTrue(schedule.isEmpty)
   }
 
   @Test
