@@ -35,8 +35,9 @@ export type ZelvaroClockEvents = {
 export interface ZelvaroClockFunctions {
   /**
    * Fires "onTimer" `delayMs` from now; with `periodMs` > 0 again and again,
-   * each firing aimed at the first + n × `periodMs` (missed instants fire
-   * once), else once. The same id again replaces that timer.
+   * each firing aimed at the first + n × `periodMs` (at least 1 ms; missed
+   * instants fire once), else once. The same id again replaces that timer.
+   * Throws when the clock's thread is not running (the module torn down).
    */
   setTimer(id: number, delayMs: number, periodMs: number): void;
   /** Stops a timer; an unknown id is ignored. */
