@@ -14,12 +14,14 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * native timers, which need no headless task and no frames.
  *
  * Each call is translated to the process's [ZelvaroForegroundService.keepAlive],
- * which decides; this module is one holder among those of earlier React
- * instances (a reload).
+ * which decides. Each module instance has a holder of its own; after a
+ * reload the new instance's holder takes the service over within the
+ * keep-alive's grace.
  */
 class ZelvaroForegroundModule : Module() {
   // Kept from creation on: when the module is destroyed the React context
-  // may already be gone, and the service must still be stopped.
+  // may already be gone, and the service must still be stopped (at the end
+  // of the grace, long after).
   @Volatile
   private var savedApplicationContext: Context? = null
 

@@ -280,7 +280,8 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
           refused("$NOT_STARTED$e")
           throw e
         }
-        if (!accepted) refused("${NOT_IN_FOREGROUND}Android ignored the start")
+        // Taken: whatever was refused before, starts go through again.
+        if (accepted) waitingForFront = false else refused("${NOT_IN_FOREGROUND}Android ignored the start")
       }
       // Its start is still on the way: it goes to the foreground and stays.
       is Phase.Stopping -> phase = Phase.Requested(current.start)

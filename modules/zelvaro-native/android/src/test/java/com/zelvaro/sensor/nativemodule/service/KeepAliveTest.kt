@@ -225,6 +225,27 @@ class KeepAliveTest {
   }
 
   @Test
+  fun `a start taken after a refusal lets the detector's requests try again`() {
+    // Android 11 allows starts from the background; one start was ignored,
+    // a new hold's start was taken, and then Android ends the service.
+    val android = ServicePlatformModel(sdk = 30)
+    android.ignoreStarts = true
+    android.react.dashboardHolds()
+    android.ignoreStarts = false
+    android.react.dashboardHolds()
+    android.advance()
+    android.userLeavesApp()
+    android.androidEndsService()
+    android.advance()
+
+    android.react.detectorSeesTikTok()
+    android.advance()
+
+    assertTrue(android.serviceInForeground)
+    assertEquals(3, android.calls.count { it.startsWith("startForegroundService") })
+  }
+
+  @Test
   fun `a startForeground that returns but has no effect is logged`() {
     android.foregroundTakesEffect = false
     held()
