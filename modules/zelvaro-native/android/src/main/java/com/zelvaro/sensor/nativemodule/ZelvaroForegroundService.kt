@@ -57,7 +57,8 @@ class ZelvaroForegroundService : Service() {
     // was handed over; for a start made with startForegroundService, Android
     // checked at that moment whether the app may run one and does not check
     // again because the app has left the screen since. What can still fail
-    // here is the declaration (type, FOREGROUND_SERVICE_SPECIAL_USE).
+    // here is the declaration (type, FOREGROUND_SERVICE_SPECIAL_USE) and the
+    // START_FOREGROUND app-op.
     keepAlive.onStartCommand(start, instance)
     // After the process dies there is no dashboard left to keep alive.
     return START_NOT_STICKY

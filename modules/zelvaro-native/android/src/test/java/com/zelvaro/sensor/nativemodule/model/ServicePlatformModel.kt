@@ -38,8 +38,11 @@ class ServicePlatformModel(val sdk: Int = 34) {
 
   // --- Knobs for what Android is asked to refuse.
 
-  /** The service's declaration is refused by startForeground (e.g. a missing FOREGROUND_SERVICE_SPECIAL_USE). */
+  /** startForeground refuses after it has taken the start's deadline off (e.g. the START_FOREGROUND app-op denied). */
   var startForegroundFails: RuntimeException? = null
+
+  /** startForeground refuses the declaration before it takes the deadline off (FOREGROUND_SERVICE missing, a type not in the manifest). */
+  var declarationRefused: RuntimeException? = null
 
   /** startForeground returns but the service is not listed as a foreground one. */
   var foregroundTakesEffect = true
@@ -268,7 +271,9 @@ class ServicePlatformModel(val sdk: Int = 34) {
     keepAlive.onStartCommand(start, object : ServiceInstance {
       override fun startForeground() {
         calls += "startForeground($start)"
-        // ActiveServices.java setServiceForegroundInnerLocked: the deadline ends before the type and permission checks.
+        // ActiveServices.java setServiceForegroundInnerLocked: the FOREGROUND_SERVICE permission and the manifest's types are checked first,
+        declarationRefused?.let { throw it }
+        // then the deadline ends, and only then the app-op and background checks may refuse.
         target.fgRequired = false
         target.deadline?.cancelled = true
         startForegroundFails?.let { throw it }

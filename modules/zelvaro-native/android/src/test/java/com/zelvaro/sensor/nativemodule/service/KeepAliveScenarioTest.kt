@@ -174,7 +174,7 @@ class KeepAliveScenarioTest {
   @Test
   fun `startForeground failed, the detector does not restart the service every second, the next visit to the app does`() {
     val android = phone()
-    android.startForegroundFails = IllegalStateException("missing FOREGROUND_SERVICE_SPECIAL_USE")
+    android.startForegroundFails = SecurityException("Foreground not allowed as per app op")
     android.react.dashboardHolds()
     android.advance()
     android.userLeavesApp()
@@ -189,6 +189,19 @@ class KeepAliveScenarioTest {
     assertEquals(2, android.starts())
     assertEquals(2, android.log.count { it.contains("startForeground failed") })
     assertNull(android.crash)
+  }
+
+  @Test
+  fun `a declaration startForeground refuses before the deadline is off ends the app, as Android rules, whether or not the service stops`() {
+    // A build error (FOREGROUND_SERVICE missing, a type not in the manifest):
+    // check:android guards the manifest; nothing at run time can save the app.
+    val android = phone()
+    android.declarationRefused = SecurityException("Permission Denial: startForeground requires android.permission.FOREGROUND_SERVICE")
+    android.react.dashboardHolds()
+    android.advance()
+
+    assertEquals("ForegroundServiceDidNotStartInTimeException", android.crash)
+    assertEquals(1, android.log.count { it.contains("startForeground failed") })
   }
 
   @Test

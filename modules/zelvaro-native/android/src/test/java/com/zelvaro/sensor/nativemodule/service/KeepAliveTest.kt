@@ -187,11 +187,11 @@ class KeepAliveTest {
 
   @Test
   fun `a refused startForeground is logged, the service stops itself, and it is tried again when the app comes to the front`() {
-    android.startForegroundFails = IllegalStateException("missing FOREGROUND_SERVICE_SPECIAL_USE")
+    android.startForegroundFails = SecurityException("Foreground not allowed as per app op")
     held()
 
     assertEquals(
-      listOf("Foreground service not in the foreground: startForeground failed: java.lang.IllegalStateException: missing FOREGROUND_SERVICE_SPECIAL_USE"),
+      listOf("Foreground service not in the foreground: startForeground failed: java.lang.SecurityException: Foreground not allowed as per app op"),
       android.log
     )
     assertEquals(false, android.serviceRuns)
@@ -402,7 +402,7 @@ class KeepAliveTest {
         react.dashboardHolds()
       },
       Case("a refused startForeground", 1) {
-        startForegroundFails = IllegalStateException("missing type")
+        startForegroundFails = SecurityException("Foreground not allowed as per app op")
         react.dashboardHolds()
         advance()
       },
@@ -425,7 +425,7 @@ class KeepAliveTest {
         advance()
       },
       Case("a refused startForeground after the release", 0) {
-        startForegroundFails = IllegalStateException("missing type")
+        startForegroundFails = SecurityException("Foreground not allowed as per app op")
         react.dashboardHolds()
         react.dashboardReleases()
         advance()
