@@ -21,6 +21,9 @@ class ForegroundServiceStartNotAllowedException(message: String) : IllegalStateE
  * foreground service. Scenarios drive it through what the user does (leave
  * the app, come back, reload, log out, restrict the app); the model turns
  * that into the calls and callbacks Android would make, in Android's order.
+ * Not modelled: the exemptions that let some background starts through (a
+ * tap on a notification, a visible overlay window, the short window after
+ * some broadcasts), none of which the detector's requests have.
  */
 class ServicePlatformModel(val sdk: Int = 34) {
   /** The uptime in milliseconds, as the main looper sees it. */
@@ -101,17 +104,26 @@ class ServicePlatformModel(val sdk: Int = 34) {
   var appInFront = true
     private set
 
+  /** Counts the app's visits to the front, so an idle check sees whether it came back since. */
+  private var visits = 0
+
   /** The user opens another app (TikTok), or Recents, or locks the phone. */
   fun userLeavesApp() {
     appInFront = false
-    // A started service that is not in the foreground is stopped once its
-    // app goes idle, a minute after it left the front.
-    post(BACKGROUND_SETTLE_MS, onMain = false) { if (!appInFront) stopBackgroundService() }
+    settleInBackground()
+  }
+
+  // A started service that is not in the foreground is stopped once its app
+  // has been idle for a minute in the background.
+  private fun settleInBackground() {
+    val visit = visits
+    post(BACKGROUND_SETTLE_MS, onMain = false) { if (!appInFront && visits == visit) stopBackgroundService() }
   }
 
   /** The user comes back to the app (its notification, its icon, Recents). */
   fun userOpensApp() {
     appInFront = true
+    visits++
     // ReactContext.java onHostResume → AppContext.kt onHostResume: Expo's OnActivityEntersForeground, on the UI thread.
     post(0) { react.module?.let { keepAlive.appInFront(it.control) } }
   }
@@ -216,7 +228,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
   fun userRestrictsApp() {
     // ActiveServices.java stopForegroundServicesForUidPackageLocked: the app's foreground services leave the foreground.
     record?.foreground = false
-    post(BACKGROUND_SETTLE_MS, onMain = false) { if (!appInFront) stopBackgroundService() }
+    settleInBackground()
   }
 
   private fun stopBackgroundService() {
