@@ -293,6 +293,50 @@ class KeepAliveTest {
   }
 
   @Test
+  fun `a grace whose end was already on its way when it was cancelled does not cut a later grace short`() {
+    // Handler.java removeCallbacks cannot take back a message the looper has already taken to run.
+    val waits = mutableListOf<() -> Unit>()
+    val keepAlive = KeepAlive({ _, task -> waits += task; {} }) {}
+    val calls = mutableListOf<String>()
+    val control = object : ServiceControl {
+      override fun startForegroundService(start: Int): Boolean = true.also { calls += "start $start" }
+
+      override fun stopService() {
+        calls += "stop"
+      }
+
+      override fun refreshNotification() = Unit
+    }
+    val service = object : ServiceInstance {
+      override fun startForeground() = Unit
+
+      override fun isInForeground(): Boolean = true
+
+      override fun stopSelf() = Unit
+    }
+    val reply = object : Reply {
+      override fun resolve() = Unit
+
+      override fun reject(code: String, message: String, cause: Throwable) = Unit
+    }
+    val first = keepAlive.newHolder()
+    keepAlive.startKeepAlive(first, control, reply)
+    keepAlive.onStartCommand(1, service)
+
+    keepAlive.ownerGone(first, control)
+    // A reload's new instance holds, and is itself destroyed soon after.
+    val second = keepAlive.newHolder()
+    keepAlive.startKeepAlive(second, control, reply)
+    keepAlive.ownerGone(second, control)
+    assertEquals(2, waits.size)
+
+    waits[0]()
+    assertEquals(listOf("start 1"), calls)
+    waits[1]()
+    assertEquals(listOf("start 1", "stop"), calls)
+  }
+
+  @Test
   fun `a hold from a module already destroyed, still on the modules' queue, holds nothing`() {
     // The dashboard asks; the call is on the modules' queue when the React
     // instance is torn down, and runs after its OnDestroy.
