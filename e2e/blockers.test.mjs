@@ -78,6 +78,8 @@ describe('what keeps the app from counting', () => {
     const region = page.getByTestId('blocker-region');
     // The live region is there before any line, so that a line is announced when it comes.
     assert.equal(await region.getAttribute('aria-live'), 'polite');
+    // Empty, it takes no room: the Dashboard is laid out as it always was.
+    assert.equal((await region.boundingBox())?.height, 0);
     await expectNoBlocker(page);
     await expectNoAxeViolations(page, 'dashboard, nothing blocks');
 

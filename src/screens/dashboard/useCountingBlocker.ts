@@ -23,9 +23,8 @@ export type CountingBlockerState = {
  */
 export function useCountingBlocker(countdown: EarningCountdown): CountingBlockerState {
   const [blocker, setBlocker] = useState<ShownBlocker | null>(null);
-  // Only the newest check's answer counts; none once the dashboard is gone.
+  // Only the newest check's answer counts (React drops any after unmount).
   const checks = useRef(0);
-  const open = useRef(false);
 
   const check = useCallback(() => {
     const asked = ++checks.current;
@@ -33,14 +32,13 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
       .current()
       .then(
         (blockers) => {
-          if (open.current && asked === checks.current) setBlocker(blockerToShow(blockers));
+          if (asked === checks.current) setBlocker(blockerToShow(blockers));
         },
         (error: unknown) => debugLog(`Blocker check error: ${errorText(error)}`),
       );
   }, []);
 
   useEffect(() => {
-    open.current = true;
     const source = blockerSource();
     source.setDashboardOpen(true).catch(logMarkError);
     check();
@@ -51,7 +49,8 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
 
     let wasOn = countdown.isTikTokOn;
     const unsubscribe = countdown.subscribe(() => {
-      const ended = wasOn && !countdown.isTikTokOn && countdown.remaining === 0;
+      // ON turns OFF only at a countdown's end.
+      const ended = wasOn && !countdown.isTikTokOn;
       wasOn = countdown.isTikTokOn;
       if (!ended) return;
       source
@@ -60,7 +59,6 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
     });
 
     return () => {
-      open.current = false;
       unsubscribe();
       appState.remove();
       source.setDashboardOpen(false).catch(logMarkError);
