@@ -293,7 +293,24 @@ export function storedToken(page) {
  */
 export async function saveScreenshot(target, name) {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await target.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
+  const shoot = () =>
+    target.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
+  // An element taller than the window (the panel) is cut off at the window's
+  // edge inside the page's scrolling area: the window grows for the picture.
+  const locator = 'boundingBox' in target ? target : null;
+  const page = locator?.page();
+  const window = page?.viewportSize();
+  const box = locator ? await locator.boundingBox() : null;
+  if (!page || !window || !box || box.y + box.height <= window.height) {
+    await shoot();
+    return;
+  }
+  await page.setViewportSize({ width: window.width, height: Math.ceil(box.y + box.height) + 24 });
+  try {
+    await shoot();
+  } finally {
+    await page.setViewportSize(window);
+  }
 }
 
 /**
