@@ -18,7 +18,8 @@ private const val MODE_DEFAULT = 3
  * ACTIVITY_DESTROYED (24) is not read: it never reaches an app.
  * UsageStatsService.reportEvent turns the destroy of a visible activity into
  * its ACTIVITY_STOPPED ("Treat activity destroys like activity stops") and
- * drops the destroy of one already stopped. Neither are SCREEN_INTERACTIVE
+ * drops the destroy of one already stopped (read in Android 11 and later;
+ * a decompiled Android 10 build does the same). Neither are SCREEN_INTERACTIVE
  * (15) and the keyguard's KEYGUARD_SHOWN (17) and KEYGUARD_HIDDEN (18): the
  * screen coming on shows the lock screen, which is no activity, and what the
  * user unlocks into reports its own ACTIVITY_RESUMED.

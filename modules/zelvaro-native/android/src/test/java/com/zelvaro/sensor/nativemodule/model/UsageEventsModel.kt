@@ -42,7 +42,10 @@ data class UsageEvent(
 
 /**
  * The usage service: services/usage/java/com/android/server/usage/UsageStatsService.java
- * and UserUsageStatsService.java, as far as events and their queries go.
+ * and UserUsageStatsService.java, as far as events and their queries go. Read
+ * in AOSP's Android 11 and later sources; Android 10's source was not found,
+ * only a decompiled build of it, whose reportEvent has the same destroy and
+ * stop rules.
  */
 class UsageStatsServiceModel {
   /** UserManager.isUserUnlocked: false from boot to the first unlock. */
