@@ -275,7 +275,10 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
   /** The instances of [packageName] still alive, oldest first. */
   fun instancesOf(packageName: String) = instances.filter { it.component.packageName == packageName }
 
-  /** The resumed instances: several at once in split screen (multi-resume, Android 10 and later). */
+  /**
+   * The resumed instances: several at once in split screen (ActivityRecord.shouldBeResumed: every
+   * focusable activity whose TaskFragment is VISIBLE is resumed, not only the focused one).
+   */
   fun resumed() = instances.filter { it.state == ActivityState.RESUMED }
 
   /**
