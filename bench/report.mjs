@@ -354,6 +354,46 @@ function growthTable(growth, limit) {
 }
 
 /**
+ * The detection section: the modelled day (bench "detection", written by
+ * DetectionBench.kt) through the usage tracker and a stateless window.
+ * @param {any} detection
+ */
+export function detectionSection(detection) {
+  if (!detection) return '## Detection accuracy\n\nNot measured yet.';
+  /** @param {{ right: number, counted: number, share: number }} t */
+  const share = (t) =>
+    `${percent(t.share)} (${t.right.toLocaleString('en-US')} of ${t.counted.toLocaleString('en-US')})`;
+  const actions = Object.entries(detection.actions)
+    .map(([action, times]) => `${action} ×${times}`)
+    .join('; ');
+  return `## Detection accuracy
+
+Taken ${detection.takenAt ?? 'unknown'}, on the JVM (\`npm run bench -- --only detection\`). The share of the
+once-a-second polls of a modelled ${detection.simulatedHours}-hour day that answer "is TikTok in front?"
+right, counting only polls at least ${detection.graceMillis / 1000} s after TikTok came to the front or
+left it (${detection.tracker.counted.toLocaleString('en-US')} of ${detection.polls.toLocaleString('en-US')} polls). Target: every poll right.
+
+| Detector | All polls | TikTok in front | TikTok not in front |
+| --- | --- | --- | --- |
+| The module's usage tracker | ${share(detection.tracker)} | ${share(detection.trackerWithTikTok)} | ${share(detection.trackerWithoutTikTok)} |
+| A stateless one-second window of events | ${share(detection.stateless)} | ${share(detection.statelessWithTikTok)} | ${share(detection.statelessWithoutTikTok)} |
+
+The day is modelled, not recorded on a phone: the platform's usage-event rules as read from its
+sources (\`model/UsageEventsModel.kt\` in the module's test sources, each rule naming its file),
+driven by what a user does (\`model/UsageScenarios.kt\`, \`day()\`: fixed, no randomness, so the
+figure is the same on every run). The night
+locked; from 07:00 to 23:00 each hour an unlock, the dashboard, TikTok with three interruptions
+taken in turn from a fixed list, another app, home, lock; a restart at 13:00. Done over the day:
+${actions}. Events are handed out late by lags taken in turn from
+${detection.lagsMillis.join(', ')} ms. Both detectors read the same events through the module's
+read (nothing trusted without usage access or with the user locked) and pick the record with the
+greatest \`lastTimeUsed\`, as TikTokDetector does; the stateless window is the tracker with no
+memory and no look-back, reading only the last second. Measured once on this day before the fix
+of a pause that never sees its stop (issue 19, defect 1), the tracker got 60,862 of 60,869: seven
+false "TikTok" answers, each of which would have started a seven-minute countdown.`;
+}
+
+/**
  * @param {any} results
  * @param {ReturnType<typeof import('./lib/machine.mjs').describeMachine>} machine
  * @param {string} now
@@ -531,6 +571,8 @@ each delivered to JS as one event, frames or not. ${clock.wakeUps.timersLeft} na
 left after the countdown was disposed.`
     : 'Not measured yet.'
 }
+
+${detectionSection(results.detection)}
 
 ## What the bundles are made of
 

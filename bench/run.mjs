@@ -1,7 +1,7 @@
 // @ts-check
 // `npm run bench`: measures the app's cost and rewrites docs/PERFORMANCE.md.
 //
-//   node bench/run.mjs [--only jest,size,web,report] [--seconds 60] [--cycles 100]
+//   node bench/run.mjs [--only jest,size,web,detection,report] [--seconds 60] [--cycles 100]
 //
 // Parts left out with --only keep their figures from the last run (they are
 // kept in dist-bench/results/), so the document always has every figure,
@@ -20,9 +20,12 @@ import { measureWeb } from './web.mjs';
 const RESULTS_DIR = path.join(ROOT, 'dist-bench/results');
 const DOC = path.join(ROOT, 'docs/PERFORMANCE.md');
 // "report" measures nothing: it only rewrites the document from the kept figures.
-const PARTS = ['jest', 'size', 'web', 'report'];
+const PARTS = ['jest', 'size', 'web', 'detection', 'report'];
 // Any origin of the right form: the size of the bundles does not depend on it.
 const SIZE_ORIGIN = 'http://127.0.0.1:47310';
+// The modelled day through the usage tracker, compiled and run on the JVM the
+// way the Kotlin tests are (scripts/test-kotlin.mjs --main).
+const DETECTION_MAIN = 'com.zelvaro.sensor.nativemodule.bench.DetectionBenchKt';
 
 const log = (/** @type {string} */ line) => console.log(`[bench] ${line}`);
 
@@ -82,12 +85,23 @@ async function main() {
     await writeResult('web', { ...web, takenAt: now });
   }
 
+  if (only.includes('detection')) {
+    log('detection accuracy: a modelled day through the usage tracker (JVM)');
+    await mkdir(RESULTS_DIR, { recursive: true });
+    const file = path.join(RESULTS_DIR, 'detection.json');
+    await run(process.execPath, ['scripts/test-kotlin.mjs', '--main', DETECTION_MAIN, '--', file], {
+      log,
+    });
+    await writeResult('detection', { ...(await readResult('detection')), takenAt: now });
+  }
+
   const results = {
     perTick: await readResult('perTick'),
     leaks: await readResult('leaks'),
     clock: await readResult('clock'),
     size: await readResult('size'),
     web: await readResult('web'),
+    detection: await readResult('detection'),
   };
   const machine = describeMachine(results.web?.chromiumVersion ?? null);
   console.log(`\n${consoleTable(results)}\n`);

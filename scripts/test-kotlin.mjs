@@ -8,6 +8,9 @@
 // Settings: JAVA_HOME (else java on the PATH), JUNIT_JAR and HAMCREST_JAR
 // (else Debian's /usr/share/java/junit4.jar and hamcrest-core.jar).
 // `--android-dir DIR` points it at another module tree (its own test uses it).
+// `--main CLASS [-- ARGS...]` compiles the same sources, then runs CLASS's
+// main with ARGS instead of the tests (`npm run bench` runs the detection
+// benchmark this way).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -165,8 +168,17 @@ function kotlinFilesUnder(dir) {
  * @returns {number} the exit code
  */
 function main(args) {
-  const dirFlag = args.indexOf('--android-dir');
-  const androidDir = dirFlag >= 0 ? path.resolve(args[dirFlag + 1] ?? '') : ANDROID_DIR;
+  const rest = args.indexOf('--');
+  const flags = rest >= 0 ? args.slice(0, rest) : args;
+  const mainArgs = rest >= 0 ? args.slice(rest + 1) : [];
+  const dirFlag = flags.indexOf('--android-dir');
+  const androidDir = dirFlag >= 0 ? path.resolve(flags[dirFlag + 1] ?? '') : ANDROID_DIR;
+  const mainFlag = flags.indexOf('--main');
+  const mainClass = mainFlag >= 0 ? flags[mainFlag + 1] : undefined;
+  if (mainFlag >= 0 && !mainClass) {
+    console.error('Kotlin tests: --main needs a class name');
+    return 1;
+  }
 
   // First, as it needs no tools: the rule that keeps every decision testable here.
   const { main: mainSources, tests } = plainKotlinSources(androidDir);
@@ -239,14 +251,18 @@ function main(args) {
       return 1;
     }
 
+    const runClasspath = [out, lib('kotlin-stdlib.jar'), classpath].join(path.delimiter);
+    if (mainClass) {
+      const program = spawnSync(java, ['-cp', runClasspath, mainClass, ...mainArgs], {
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
+      if (program.error) throw program.error;
+      return program.status ?? 1;
+    }
+
     const run = spawnSync(
       java,
-      [
-        '-cp',
-        [out, lib('kotlin-stdlib.jar'), classpath].join(path.delimiter),
-        'org.junit.runner.JUnitCore',
-        ...testClasses(tests),
-      ],
+      ['-cp', runClasspath, 'org.junit.runner.JUnitCore', ...testClasses(tests)],
       { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 64 * 1024 * 1024 },
     );
     if (run.error) throw run.error;

@@ -24,11 +24,11 @@ function write(relative: string, text: string) {
   writeFileSync(file, text);
 }
 
-async function runner(env: NodeJS.ProcessEnv = process.env) {
+async function runner(env: NodeJS.ProcessEnv = process.env, extra: string[] = []) {
   try {
     const { stdout, stderr } = await run(
       process.execPath,
-      ['scripts/test-kotlin.mjs', '--android-dir', androidDir],
+      ['scripts/test-kotlin.mjs', '--android-dir', androidDir, ...extra],
       { cwd: ROOT, env },
     );
     return { code: 0, stdout, stderr };
@@ -86,4 +86,29 @@ describe('scripts/test-kotlin.mjs', () => {
         'or install it: apt-get install -y default-jdk-headless junit4 libhamcrest-java',
     );
   });
+
+  it('with --main compiles the same sources and runs that main with the arguments after --, not the tests', async () => {
+    write(
+      `${PACKAGE_DIR}/usage/Greeting.kt`,
+      'package x\n\nfun greeting(name: String) = "hello $name"\n',
+    );
+    write(
+      'src/test/java/x/bench/Main.kt',
+      'package x.bench\n\nfun main(args: Array<String>) {\n  println(x.greeting(args.joinToString(" ")))\n}\n',
+    );
+    write('src/test/java/x/NeverRunTest.kt', 'package x\n\nclass NeverRunTest\n');
+
+    const { code, stdout, stderr } = await runner(process.env, [
+      '--main',
+      'x.bench.MainKt',
+      '--',
+      'a',
+      'b',
+    ]);
+
+    expect(stderr).toBe('');
+    expect(code).toBe(0);
+    expect(stdout).toContain('hello a b');
+    expect(stdout).not.toContain('JUnit');
+  }, 120_000);
 });

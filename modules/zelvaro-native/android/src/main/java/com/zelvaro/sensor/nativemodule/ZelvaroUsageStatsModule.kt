@@ -9,13 +9,16 @@ import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
 import android.os.Process
+import android.os.UserManager
 import com.zelvaro.sensor.nativemodule.usage.ActivityTransition
 import com.zelvaro.sensor.nativemodule.usage.AppOpCheck
 import com.zelvaro.sensor.nativemodule.usage.ForegroundTracker
-import com.zelvaro.sensor.nativemodule.usage.activityChangeOf
 import com.zelvaro.sensor.nativemodule.usage.appOpCheckFor
 import com.zelvaro.sensor.nativemodule.usage.toReply
+import com.zelvaro.sensor.nativemodule.usage.transitionOf
+import com.zelvaro.sensor.nativemodule.usage.trustedUsageRead
 import com.zelvaro.sensor.nativemodule.usage.usageAccessGranted
+import com.zelvaro.sensor.nativemodule.usage.usageBlindness
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -41,11 +44,15 @@ class ZelvaroUsageStatsModule : Module() {
   }
 
   private fun queryForegroundApps(start: Long, end: Long): List<Map<String, String>> {
-    val usageStats = context.getSystemService(UsageStatsManager::class.java) ?: return emptyList()
+    val androidContext = context
+    val usageStats = androidContext.getSystemService(UsageStatsManager::class.java) ?: return emptyList()
+    val users = androidContext.getSystemService(UserManager::class.java)
+    // queryEvents answers an empty result, never null, without usage access
+    // and while the user is locked: such a read must change nothing.
+    val blindness = { usageBlindness(hasUsageAccess(androidContext), users?.isUserUnlocked == true) }
     return synchronized(tracker) {
       tracker.query(start, end) { from, until ->
-        // Null while the user is locked (Android 11 and later).
-        usageStats.queryEvents(from, until)?.let(::activityTransitions)
+        trustedUsageRead(blindness) { activityTransitions(usageStats.queryEvents(from, until)) }
       }
     }.map { it.toReply() }
   }
@@ -56,10 +63,7 @@ private fun activityTransitions(events: UsageEvents): List<ActivityTransition> {
   val event = UsageEvents.Event()
   while (events.hasNextEvent()) {
     events.getNextEvent(event)
-    val change = activityChangeOf(event.eventType) ?: continue
-    // Screen and device events carry the package "android" and no class.
-    val packageName = event.packageName ?: continue
-    transitions += ActivityTransition(packageName, event.className.orEmpty(), event.timeStamp, change)
+    transitionOf(event.eventType, event.packageName, event.className, event.timeStamp)?.let(transitions::add)
   }
   return transitions
 }

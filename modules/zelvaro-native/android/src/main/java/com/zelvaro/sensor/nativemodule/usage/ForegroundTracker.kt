@@ -4,11 +4,22 @@ package com.zelvaro.sensor.nativemodule.usage
 enum class ActivityChange {
   RESUMED,
   PAUSED,
-  STOPPED,
-  DESTROYED,
 
-  /** The screen went off or the device is shutting down: no activity is in front any more. */
-  NOTHING_IN_FRONT
+  /**
+   * The activity is no longer visible: a stop, or a destroy while it was
+   * still visible (an app that dies in front), which the platform reports as
+   * a stop. A destroy after the stop never reaches the log.
+   */
+  STOPPED,
+
+  /** The screen went off: no activity is in front any more, their pauses and stops follow. */
+  NOTHING_IN_FRONT,
+
+  /**
+   * The runtime shut down or started: every activity ended, and no pause or
+   * stop will be reported for the ones that were running.
+   */
+  ALL_ENDED
 }
 
 /** One activity coming to the front or leaving it, as read from the platform's usage events. */
@@ -29,6 +40,19 @@ data class ForegroundRecord(
   val lastTimeUsed: Long,
   val totalTimeInForeground: Long
 )
+
+/**
+ * What one read of the usage events saw. The platform answers the same empty
+ * result when nothing happened and when it could not show anything (usage
+ * access missing, the user locked), so the caller says which it was.
+ */
+sealed interface UsageRead {
+  /** The events of the range, as the platform handed them out. */
+  data class Events(val transitions: List<ActivityTransition>) : UsageRead
+
+  /** Nothing could be seen; the answer, empty or not, says nothing about the range. */
+  data class Blind(val reason: UsageBlindness) : UsageRead
+}
 
 /**
  * Answers "which apps were in front during this window?" from usage events.
@@ -52,7 +76,8 @@ data class ForegroundRecord(
  */
 class ForegroundTracker(
   private val lookBackMillis: Long = DEFAULT_LOOK_BACK_MILLIS,
-  private val coldLookBackMillis: Long = DEFAULT_COLD_LOOK_BACK_MILLIS
+  private val coldLookBackMillis: Long = DEFAULT_COLD_LOOK_BACK_MILLIS,
+  private val pauseStopLimitMillis: Long = PAUSE_STOP_LIMIT_MILLIS
 ) {
   private var checkpoint: Long? = null
 
@@ -62,13 +87,14 @@ class ForegroundTracker(
   /**
    * The apps in front at any moment from [windowStart] to [windowEnd], the one
    * in front at the end first. [readEvents] gets the range to read (start
-   * inclusive, end exclusive) and returns null when the events cannot be read
-   * (the user is locked), which yields an empty list and leaves the state alone.
+   * inclusive, end exclusive). A [UsageRead.Blind] read yields an empty list
+   * and leaves the state and the checkpoint as they were, so the next read
+   * that can see starts where the last one that could left off.
    */
   fun query(
     windowStart: Long,
     windowEnd: Long,
-    readEvents: (fromMillis: Long, untilMillis: Long) -> List<ActivityTransition>?
+    readEvents: (fromMillis: Long, untilMillis: Long) -> UsageRead
   ): List<ForegroundRecord> {
     if (windowEnd < windowStart) return emptyList()
 
@@ -81,13 +107,17 @@ class ForegroundTracker(
       // read again from the same overlap before the window.
       else -> windowStart - lookBackMillis
     }
-    val transitions = readEvents(from, windowEnd) ?: return emptyList()
+    val transitions = when (val read = readEvents(from, windowEnd)) {
+      is UsageRead.Events -> read.transitions
+      is UsageRead.Blind -> return emptyList()
+    }
 
     val replay = Replay(
       initial = if (previous == null) FrontState.NONE else stateAtCheckpoint,
       windowStart = windowStart,
       windowEnd = windowEnd,
-      nextCheckpoint = maxOf(from, windowEnd - lookBackMillis)
+      nextCheckpoint = maxOf(from, windowEnd - lookBackMillis),
+      pauseStopLimitMillis = pauseStopLimitMillis
     )
     transitions
       .filter { it.timeMillis in from until windowEnd }
@@ -103,17 +133,23 @@ class ForegroundTracker(
   private data class ActivityKey(val packageName: String, val className: String)
 
   /**
+   * A pause still waiting for its stop. [covered]: another activity came to
+   * the front after it, so the paused activity was covered (a dialog, a share
+   * sheet, picture-in-picture, another app) rather than replaced by a new
+   * instance of its own class.
+   */
+  private data class PendingPause(val timeMillis: Long, val covered: Boolean)
+
+  /**
    * The activities in front, with the time each came to the front, and per
-   * activity how many pauses still wait for their stop and how many stops
-   * for their destroy.
+   * activity the pauses that still wait for their stop, oldest first.
    */
   private data class FrontState(
     val front: Map<ActivityKey, Long>,
-    val pausesAwaitingStop: Map<ActivityKey, Int>,
-    val stopsAwaitingDestroy: Map<ActivityKey, Int>
+    val pausesAwaitingStop: Map<ActivityKey, List<PendingPause>>
   ) {
     companion object {
-      val NONE = FrontState(emptyMap(), emptyMap(), emptyMap())
+      val NONE = FrontState(emptyMap(), emptyMap())
     }
   }
 
@@ -127,50 +163,86 @@ class ForegroundTracker(
     initial: FrontState,
     private val windowStart: Long,
     private val windowEnd: Long,
-    val nextCheckpoint: Long
+    val nextCheckpoint: Long,
+    private val pauseStopLimitMillis: Long
   ) {
     private val front = LinkedHashMap(initial.front)
     private val pausesAwaitingStop = HashMap(initial.pausesAwaitingStop)
-    private val stopsAwaitingDestroy = HashMap(initial.stopsAwaitingDestroy)
     private var snapshot: FrontState? = null
     private var uses: LinkedHashMap<String, Use>? = null
 
     fun apply(transition: ActivityTransition) {
       passTime(transition.timeMillis)
+      forgetPausesOlderThan(transition.timeMillis - pauseStopLimitMillis)
       val key = ActivityKey(transition.packageName, transition.className)
       // Events name the activity's class, not its instance, and an activity
       // stops only after the next one has resumed (A pauses, B resumes, A
-      // stops, and A is destroyed if it finishes). When B is another instance
-      // of A's class, A's stop or destroy must not take B out of the front: a
-      // stop whose pause was seen is spent on that pause, a destroy whose stop
-      // was seen on that stop. Only one with nothing to spend it on means "left".
+      // stops). When B is another instance of A's class, A's stop must not
+      // take B out of the front: a stop whose pause was seen is spent on that
+      // pause. Only one with nothing to spend it on means "left": the activity
+      // went while in front (an app that dies in front reports that one stop
+      // and nothing else).
+      //
+      // A pause that will never see its stop must not stay to absorb a later
+      // one: an activity covered by a dialog, a share sheet or
+      // picture-in-picture pauses, stays visible and comes back with a resume
+      // of the same instance. So a resume settles a pause of its class that an
+      // activity of another class covered (a new instance of the class would
+      // be what covers it, not come after something else), and a pause older
+      // than [pauseStopLimitMillis] is forgotten: a real stop follows its
+      // pause within seconds.
       when (transition.change) {
         ActivityChange.RESUMED -> {
-          // A stopped instance came back (or a new one came): its destroy
-          // is no longer to be expected.
-          spend(stopsAwaitingDestroy, key)
+          settleCoveredPause(key)
+          coverPausesOfOthers(key)
           enter(key, transition.timeMillis)
         }
         ActivityChange.PAUSED -> {
-          pausesAwaitingStop[key] = (pausesAwaitingStop[key] ?: 0) + 1
+          pausesAwaitingStop[key] = pausesAwaitingStop[key].orEmpty() + PendingPause(transition.timeMillis, covered = false)
           leave(key, transition.timeMillis)
         }
-        ActivityChange.STOPPED -> {
-          stopsAwaitingDestroy[key] = (stopsAwaitingDestroy[key] ?: 0) + 1
-          if (!spend(pausesAwaitingStop, key)) leave(key, transition.timeMillis)
+        ActivityChange.STOPPED -> if (!spendOldestPause(key)) leave(key, transition.timeMillis)
+        ActivityChange.NOTHING_IN_FRONT -> leaveAll(transition.timeMillis)
+        ActivityChange.ALL_ENDED -> {
+          leaveAll(transition.timeMillis)
+          pausesAwaitingStop.clear()
         }
-        // Destroyed with no stop seen: it went while in front (a crash, often
-        // with no pause at all).
-        ActivityChange.DESTROYED -> if (!spend(stopsAwaitingDestroy, key)) leave(key, transition.timeMillis)
-        ActivityChange.NOTHING_IN_FRONT -> for (inFront in front.keys.toList()) leave(inFront, transition.timeMillis)
       }
     }
 
-    /** Takes one off [key]'s count; false when there was none to take. */
-    private fun spend(counts: HashMap<ActivityKey, Int>, key: ActivityKey): Boolean {
-      val pending = counts[key] ?: return false
-      if (pending > 1) counts[key] = pending - 1 else counts.remove(key)
+    private fun leaveAll(time: Long) {
+      for (inFront in front.keys.toList()) leave(inFront, time)
+    }
+
+    /** Takes [key]'s oldest pause; false when none waits. */
+    private fun spendOldestPause(key: ActivityKey): Boolean {
+      val pending = pausesAwaitingStop[key] ?: return false
+      setPauses(key, pending.drop(1))
       return true
+    }
+
+    private fun settleCoveredPause(key: ActivityKey) {
+      val pending = pausesAwaitingStop[key] ?: return
+      val settled = pending.indexOfFirst { it.covered }
+      if (settled >= 0) setPauses(key, pending.filterIndexed { index, _ -> index != settled })
+    }
+
+    private fun coverPausesOfOthers(key: ActivityKey) {
+      for ((other, pending) in pausesAwaitingStop.entries.toList()) {
+        if (other != key && pending.any { !it.covered }) {
+          pausesAwaitingStop[other] = pending.map { it.copy(covered = true) }
+        }
+      }
+    }
+
+    private fun forgetPausesOlderThan(limit: Long) {
+      for ((key, pending) in pausesAwaitingStop.entries.toList()) {
+        if (pending.first().timeMillis < limit) setPauses(key, pending.filter { it.timeMillis >= limit })
+      }
+    }
+
+    private fun setPauses(key: ActivityKey, pending: List<PendingPause>) {
+      if (pending.isEmpty()) pausesAwaitingStop.remove(key) else pausesAwaitingStop[key] = pending
     }
 
     private fun enter(key: ActivityKey, time: Long) {
@@ -216,7 +288,7 @@ class ForegroundTracker(
 
     fun stateAtNextCheckpoint(): FrontState = snapshot ?: currentState()
 
-    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop), HashMap(stopsAwaitingDestroy))
+    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop))
 
     /** Takes the snapshots that fall due before anything at [time] is applied. */
     private fun passTime(time: Long) {
@@ -247,5 +319,13 @@ class ForegroundTracker(
 
     /** How far the first read reaches back to learn what is in front. */
     const val DEFAULT_COLD_LOOK_BACK_MILLIS = 10 * 60 * 1_000L
+
+    /**
+     * How long a pause waits for its stop. The platform stops an activity
+     * that is no longer visible once the next one is idle, and gives up
+     * waiting for idle after 10 s (ActivityTaskSupervisor.IDLE_TIMEOUT); 20 s
+     * leaves room for a slow launch and the stop's round trip.
+     */
+    const val PAUSE_STOP_LIMIT_MILLIS = 20_000L
   }
 }

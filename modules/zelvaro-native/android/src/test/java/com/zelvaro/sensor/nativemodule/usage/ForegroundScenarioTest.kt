@@ -52,8 +52,6 @@ private class Phone {
 
   fun stopped(activity: Activity, after: Long = 0) = write(activity, ActivityChange.STOPPED, after)
 
-  fun destroyed(activity: Activity, after: Long = 0) = write(activity, ActivityChange.DESTROYED, after)
-
   fun screenOff(after: Long = 0) {
     val at = now + after
     log += at + delivery to ActivityTransition("android", "", at, ActivityChange.NOTHING_IN_FRONT)
@@ -66,17 +64,21 @@ private class Phone {
     stopped(from, after = 450)
   }
 
-  /** Back from [top] to [below]: [top] finishes. */
+  /**
+   * Back from [top] to [below]: [top] finishes. Its destroy comes after its
+   * stop, when it is no longer visible, so the platform drops it.
+   */
   fun back(top: Activity, below: Activity) {
     open(top, below)
-    destroyed(top, after = 470)
   }
 
   /** The detector's poll: the window is the last second before now. */
   fun poll() {
     val records = tracker.query(now - 1_000, now) { from, until ->
-      log.filter { (readableAt, event) -> readableAt <= now && event.timeMillis >= from && event.timeMillis < until }
-        .map { it.second }
+      UsageRead.Events(
+        log.filter { (readableAt, event) -> readableAt <= now && event.timeMillis >= from && event.timeMillis < until }
+          .map { it.second }
+      )
     }
     val first = records.sortedByDescending { timeText(it.lastTimeUsed) }.firstOrNull()
     answers.append(App.entries.firstOrNull { it.packageName == first?.packageName }?.letter ?: '-')
@@ -132,7 +134,6 @@ class ForegroundScenarioTest {
     phone.paused(MESSENGER_BUBBLE)
     phone.resumed(TIKTOK_MAIN, after = 30)
     phone.stopped(MESSENGER_BUBBLE, after = 300)
-    phone.destroyed(MESSENGER_BUBBLE, after = 320)
     phone.seconds(4)
 
     assertEquals("SSSTTTTTMMMTTTT", phone.answers.toString())
@@ -168,14 +169,13 @@ class ForegroundScenarioTest {
   }
 
   @Test
-  fun `rotation, whether reported as a full relaunch or as a resume alone, keeps TikTok in front`() {
+  fun `rotation keeps TikTok in front, with no event at all, and a repeated resume changes nothing`() {
     phone.dashboardThenTikTok()
-    // A relaunch: the old instance goes all the way down, a new one comes up.
-    phone.paused(TIKTOK_MAIN)
-    phone.stopped(TIKTOK_MAIN, after = 10)
-    phone.destroyed(TIKTOK_MAIN, after = 20)
-    phone.resumed(TIKTOK_MAIN, after = 90)
+    // A relaunch for the new orientation keeps the activity's record resumed
+    // (ActivityRecord.relaunchActivityLocked): the platform reports nothing.
     phone.seconds(3)
+    // A resume of an activity already in front (the platform reports every
+    // move to RESUMED, even of a visible instance) is harmless.
     phone.resumed(TIKTOK_MAIN)
     phone.seconds(2)
 
@@ -191,8 +191,8 @@ class ForegroundScenarioTest {
     phone.seconds(2)
     phone.open(TIKTOK_MAIN, LAUNCHER_HOME)
     phone.seconds(1)
-    // Swiped away: the stopped activity is destroyed.
-    phone.destroyed(TIKTOK_MAIN)
+    // Swiped away: the stopped activity is destroyed, which the platform
+    // drops (it is no longer visible). Nothing is written.
     phone.seconds(3)
 
     assertEquals("SSSTTTTTLLTTLLLL", phone.answers.toString())
@@ -224,8 +224,9 @@ class ForegroundScenarioTest {
     phone.seconds(1)
     phone.open(LAUNCHER_HOME, TIKTOK_MAIN)
     phone.seconds(2)
-    // TikTok dies in front: its activity is destroyed, no pause, no stop.
-    phone.destroyed(TIKTOK_MAIN, after = 300)
+    // TikTok dies in front: its activity is destroyed while visible, which
+    // the platform writes as a lone stop, with no pause.
+    phone.stopped(TIKTOK_MAIN, after = 300)
     phone.seconds(2)
     phone.screenOff(after = 500)
     phone.seconds(3)

@@ -7,6 +7,7 @@ import org.junit.Test
 private const val TIKTOK = "com.zhiliaoapp.musically"
 private const val LAUNCHER = "com.android.launcher3"
 private const val SENSOR = "com.zelvaro.sensor"
+private const val MESSENGER = "com.example.messenger"
 
 /** 2024-06-10, a present-day instant; every test works in the seconds after it. */
 private const val T0 = 1_718_000_000_000L
@@ -29,10 +30,6 @@ private class EventLog {
     written += ActivityTransition(packageName, className, at, ActivityChange.STOPPED)
   }
 
-  fun destroyed(packageName: String, at: Long, className: String = "$packageName.Main") {
-    written += ActivityTransition(packageName, className, at, ActivityChange.DESTROYED)
-  }
-
   /** A screen or device event: the platform writes it under the package "android". */
   fun nothingInFront(at: Long) {
     written += ActivityTransition("android", "", at, ActivityChange.NOTHING_IN_FRONT)
@@ -44,10 +41,16 @@ private class EventLog {
     resumed(to, at + 30)
   }
 
-  fun read(fromMillis: Long, untilMillis: Long): List<ActivityTransition>? {
+  /** A device event: the platform writes it under the package "android". */
+  fun allEnded(at: Long) {
+    written += ActivityTransition("android", "", at, ActivityChange.ALL_ENDED)
+  }
+
+  /** The module's read: blind while the user is locked (or usage access is missing). */
+  fun read(fromMillis: Long, untilMillis: Long): UsageRead {
     reads += fromMillis to untilMillis
-    if (locked) return null
-    return written.filter { it.timeMillis >= fromMillis && it.timeMillis < untilMillis }
+    if (locked) return UsageRead.Blind(UsageBlindness.USER_LOCKED)
+    return UsageRead.Events(written.filter { it.timeMillis >= fromMillis && it.timeMillis < untilMillis })
   }
 }
 
@@ -206,7 +209,7 @@ class ForegroundTrackerTest {
   }
 
   @Test
-  fun `a locked user gives an empty list and the tracker still knows what is in front afterwards`() {
+  fun `a blind read gives an empty list and the tracker still knows what is in front afterwards`() {
     log.resumed(TIKTOK, T0 - 30_000)
     window(T0 - 1_000, T0)
 
@@ -215,6 +218,26 @@ class ForegroundTrackerTest {
 
     log.locked = false
     assertEquals(listOf(TIKTOK), names(window(T0 + 1_000, T0 + 2_000)))
+  }
+
+  @Test
+  fun `blind reads leave the checkpoint where it was, so what happened meanwhile is read afterwards`() {
+    log.resumed(TIKTOK, T0 - 30_000)
+    window(T0 - 1_000, T0)
+    val checkpointRead = log.reads.last()
+
+    // A minute in which nothing can be seen; the user leaves TikTok in it.
+    log.locked = true
+    log.switch(TIKTOK, LAUNCHER, T0 + 20_000)
+    for (second in 1..60) {
+      assertEquals(emptyList<ForegroundRecord>(), window(T0 + (second - 1) * 1_000L, T0 + second * 1_000L))
+    }
+
+    log.locked = false
+    val records = window(T0 + 60_000, T0 + 61_000)
+
+    assertEquals(listOf(LAUNCHER), names(records))
+    assertEquals(checkpointRead.second - 2_000, log.reads.last().first)
   }
 
   @Test
@@ -244,13 +267,13 @@ class ForegroundTrackerTest {
   }
 
   @Test
-  fun `an activity destroyed in front without a pause (a crash) leaves the front`() {
+  fun `an activity that dies in front (one stop and no pause, its destroy as the platform reports it) leaves the front`() {
     log.resumed(LAUNCHER, T0 - 60_000)
     log.switch(LAUNCHER, TIKTOK, T0 - 30_000)
     log.stopped(LAUNCHER, T0 - 29_500)
     window(T0 - 1_000, T0)
 
-    log.destroyed(TIKTOK, T0 + 300)
+    log.stopped(TIKTOK, T0 + 300)
     val records = window(T0, T0 + 1_000)
 
     assertEquals(listOf(TIKTOK), names(records))
@@ -259,16 +282,17 @@ class ForegroundTrackerTest {
   }
 
   @Test
-  fun `the destroy of a finished activity does not take another instance of its class out of the front`() {
+  fun `a feed that restarts itself stays in front, the old instance's stop is spent on its pause`() {
     // The feed finishes itself and starts a fresh feed: pause, resume of the
-    // new instance, then stop and destroy of the old one.
+    // new instance, then the old one's stop. Its destroy, after the stop,
+    // never reaches the log (the platform drops the destroy of an activity
+    // that is no longer visible).
     log.resumed(TIKTOK, T0 - 30_000, "Feed")
     window(T0 - 1_000, T0)
 
     log.paused(TIKTOK, T0 + 100, "Feed")
     log.resumed(TIKTOK, T0 + 140, "Feed")
     log.stopped(TIKTOK, T0 + 600, "Feed")
-    log.destroyed(TIKTOK, T0 + 620, "Feed")
 
     for (second in 1..4) {
       val end = T0 + second * 1_000L
@@ -277,7 +301,7 @@ class ForegroundTrackerTest {
   }
 
   @Test
-  fun `a crash after leaving and coming back is still seen, coming back cancels the stop that awaited its destroy`() {
+  fun `a crash after leaving and coming back is still seen`() {
     log.resumed(TIKTOK, T0 - 60_000)
     log.switch(TIKTOK, LAUNCHER, T0 - 40_000)
     log.stopped(TIKTOK, T0 - 39_500)
@@ -285,10 +309,118 @@ class ForegroundTrackerTest {
     log.stopped(LAUNCHER, T0 - 19_500)
     window(T0 - 1_000, T0)
 
-    log.destroyed(TIKTOK, T0 + 300)
+    log.stopped(TIKTOK, T0 + 300)
     window(T0, T0 + 1_000)
 
     assertEquals(emptyList<ForegroundRecord>(), window(T0 + 1_000, T0 + 2_000))
+  }
+
+  @Test
+  fun `a crash in front after a share sheet over TikTok leaves the front (defect 1)`() {
+    // The share sheet pauses TikTok without stopping it (TikTok stays visible
+    // under it); closing it resumes the same TikTok instance. Seconds later
+    // TikTok dies in front: the platform's one event for it is a lone STOPPED.
+    val chooser = "com.android.intentresolver"
+    log.resumed(LAUNCHER, T0 - 60_000)
+    log.switch(LAUNCHER, TIKTOK, T0 - 30_000)
+    log.stopped(LAUNCHER, T0 - 29_500)
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 200)
+    log.resumed(chooser, T0 + 260, "$chooser.ChooserActivity")
+    log.paused(chooser, T0 + 3_200, "$chooser.ChooserActivity")
+    log.resumed(TIKTOK, T0 + 3_250)
+    log.stopped(chooser, T0 + 3_700, "$chooser.ChooserActivity")
+    log.stopped(TIKTOK, T0 + 8_300)
+    // The launcher is slow to come back: for two seconds nothing is resumed.
+    log.resumed(LAUNCHER, T0 + 10_300)
+    // Later, the gap of an app switch: the launcher pauses, the other app is slow to start.
+    log.paused(LAUNCHER, T0 + 13_200)
+    log.resumed(MESSENGER, T0 + 14_600)
+
+    val answers = (1..15).map { second ->
+      val end = T0 + second * 1_000L
+      names(window(end - 1_000, end)).firstOrNull() ?: "-"
+    }
+
+    assertEquals(
+      listOf(chooser, chooser, chooser, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, "-", LAUNCHER, LAUNCHER, LAUNCHER, LAUNCHER, MESSENGER),
+      answers
+    )
+  }
+
+  @Test
+  fun `two video pages of one class opened in quick succession, the old ones stopping late, keep TikTok in front`() {
+    // A resume of the same class is a new instance replacing the paused one,
+    // not the paused one coming back: it settles no pause of its class.
+    log.resumed(TIKTOK, T0 - 30_000, "Video")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Video")
+    log.resumed(TIKTOK, T0 + 150, "Video")
+    log.paused(TIKTOK, T0 + 400, "Video")
+    log.resumed(TIKTOK, T0 + 450, "Video")
+    log.stopped(TIKTOK, T0 + 900, "Video")
+    log.stopped(TIKTOK, T0 + 1_200, "Video")
+
+    for (second in 1..5) {
+      val end = T0 + second * 1_000L
+      val records = window(end - 1_000, end)
+      assertEquals("window ending at +$second s", listOf(TIKTOK), names(records))
+      assertEquals(end, records[0].lastTimeUsed)
+    }
+  }
+
+  @Test
+  fun `a pause older than the limit absorbs no stop, even one its class was never seen to settle`() {
+    // TikTok's own translucent page of the same class over the feed, then
+    // back: two pauses of one class, neither covered by another class, and
+    // neither will see its stop. A crash half a minute later still counts.
+    log.resumed(TIKTOK, T0 - 30_000, "Video")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Video")
+    log.resumed(TIKTOK, T0 + 150, "Video")
+    log.paused(TIKTOK, T0 + 4_000, "Video")
+    log.resumed(TIKTOK, T0 + 4_050, "Video")
+    log.stopped(TIKTOK, T0 + 30_300, "Video")
+
+    for (second in 1..29) window(T0 + (second - 1) * 1_000L, T0 + second * 1_000L)
+    assertEquals(listOf(TIKTOK), names(window(T0 + 29_000, T0 + 30_000)))
+    assertEquals(listOf(TIKTOK), names(window(T0 + 30_000, T0 + 31_000)))
+    assertEquals(emptyList<ForegroundRecord>(), window(T0 + 31_000, T0 + 32_000))
+  }
+
+  @Test
+  fun `a stop that comes seconds after its pause is still spent on it, with another class resumed in between`() {
+    // TikTok opens a page of another class (Profile) and its feed is stopped
+    // late, while the device is slow: 15 s, under the limit.
+    log.resumed(TIKTOK, T0 - 30_000, "Feed")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Feed")
+    log.resumed(TIKTOK, T0 + 150, "Profile")
+    log.stopped(TIKTOK, T0 + 15_100, "Feed")
+
+    for (second in 1..20) {
+      val end = T0 + second * 1_000L
+      assertEquals("window ending at +$second s", listOf(TIKTOK), names(window(end - 1_000, end)))
+    }
+  }
+
+  @Test
+  fun `a shutdown or startup forgets the pauses waiting for their stop`() {
+    // The phone went down just as TikTok's feed paused, so its stop never
+    // came; the new feed after the restart dies in front.
+    log.resumed(TIKTOK, T0 - 9_000)
+    log.paused(TIKTOK, T0 - 8_900)
+    log.allEnded(T0 - 8_000)
+    log.allEnded(T0 - 4_000)
+    log.resumed(TIKTOK, T0 - 1_500)
+    log.stopped(TIKTOK, T0 - 1_200)
+
+    assertEquals(listOf(TIKTOK), names(window(T0 - 2_000, T0 - 1_000)))
+    assertEquals(emptyList<ForegroundRecord>(), window(T0 - 1_000, T0))
   }
 
   @Test

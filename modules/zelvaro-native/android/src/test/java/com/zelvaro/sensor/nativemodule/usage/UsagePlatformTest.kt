@@ -7,7 +7,8 @@ class UsagePlatformTest {
   @Test
   fun `the usage event types the tracker reads, by the platform's numbers`() {
     // UsageEvents.Event: ACTIVITY_RESUMED 1, ACTIVITY_PAUSED 2, SCREEN_NON_INTERACTIVE 16,
-    // ACTIVITY_STOPPED 23, ACTIVITY_DESTROYED 24 (hidden), DEVICE_SHUTDOWN 26.
+    // ACTIVITY_STOPPED 23, DEVICE_SHUTDOWN 26, DEVICE_STARTUP 27. Not ACTIVITY_DESTROYED 24,
+    // which never reaches an app, nor SCREEN_INTERACTIVE 15, KEYGUARD_SHOWN 17, KEYGUARD_HIDDEN 18.
     val read = (0..40).associateWith(::activityChangeOf).filterValues { it != null }
 
     assertEquals(
@@ -16,11 +17,51 @@ class UsagePlatformTest {
         2 to ActivityChange.PAUSED,
         16 to ActivityChange.NOTHING_IN_FRONT,
         23 to ActivityChange.STOPPED,
-        24 to ActivityChange.DESTROYED,
-        26 to ActivityChange.NOTHING_IN_FRONT
+        26 to ActivityChange.ALL_ENDED,
+        27 to ActivityChange.ALL_ENDED
       ),
       read
     )
+  }
+
+  @Test
+  fun `an event becomes a transition with its package, class and time, a screen event has no class`() {
+    assertEquals(
+      ActivityTransition("com.zhiliaoapp.musically", "Main", 5L, ActivityChange.STOPPED),
+      transitionOf(23, "com.zhiliaoapp.musically", "Main", 5L)
+    )
+    assertEquals(ActivityTransition("android", "", 7L, ActivityChange.NOTHING_IN_FRONT), transitionOf(16, "android", null, 7L))
+    assertEquals(null, transitionOf(24, "com.zhiliaoapp.musically", "Main", 5L))
+    assertEquals(null, transitionOf(1, null, "Main", 5L))
+  }
+
+  @Test
+  fun `a read is blind without usage access or with the user locked, access named first`() {
+    assertEquals(null, usageBlindness(hasUsageAccess = true, userUnlocked = true))
+    assertEquals(UsageBlindness.NO_USAGE_ACCESS, usageBlindness(hasUsageAccess = false, userUnlocked = true))
+    assertEquals(UsageBlindness.USER_LOCKED, usageBlindness(hasUsageAccess = true, userUnlocked = false))
+    assertEquals(UsageBlindness.NO_USAGE_ACCESS, usageBlindness(hasUsageAccess = false, userUnlocked = false))
+  }
+
+  @Test
+  fun `a blind read is not made, and a read that went blind while it ran is not trusted`() {
+    val event = ActivityTransition("com.zhiliaoapp.musically", "Main", 5L, ActivityChange.RESUMED)
+    var reads = 0
+    val read = {
+      reads++
+      listOf(event)
+    }
+
+    assertEquals(UsageRead.Events(listOf(event)), trustedUsageRead({ null }, read))
+    assertEquals(1, reads)
+
+    assertEquals(UsageRead.Blind(UsageBlindness.USER_LOCKED), trustedUsageRead({ UsageBlindness.USER_LOCKED }, read))
+    assertEquals(1, reads)
+
+    // Access revoked during the read: the platform's answer was empty, not the events.
+    val answers = ArrayDeque(listOf(null, UsageBlindness.NO_USAGE_ACCESS))
+    assertEquals(UsageRead.Blind(UsageBlindness.NO_USAGE_ACCESS), trustedUsageRead({ answers.removeFirst() }, read))
+    assertEquals(2, reads)
   }
 
   @Test

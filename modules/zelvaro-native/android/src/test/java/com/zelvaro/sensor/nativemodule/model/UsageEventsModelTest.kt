@@ -1,0 +1,226 @@
+package com.zelvaro.sensor.nativemodule.model
+
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
+import org.junit.Test
+
+private const val T0 = 1_718_000_000_000L
+
+/** The model's platform rules, one by one: what the service stores, drops and answers. */
+class UsageEventsModelTest {
+  private val phone = Phone(T0)
+  private val feed = phone.newInstance(TIKTOK_MAIN)
+
+  private fun stored() = phone.service.storedEvents().map { it.type to it.instanceId }
+
+  private fun readable() = phone.service.queryEvents(0, Long.MAX_VALUE, phone.now)
+
+  @Test
+  fun `a destroy of a visible instance is stored as its stop, a destroy after the stop is dropped`() {
+    val other = phone.newInstance(TIKTOK_MAIN)
+    phone.resume(feed)
+    phone.destroy(feed)
+    phone.resume(other)
+    phone.pause(other)
+    phone.stop(other)
+    phone.destroy(other)
+
+    assertEquals(
+      listOf(
+        EventType.ACTIVITY_RESUMED to feed.id,
+        EventType.ACTIVITY_STOPPED to feed.id,
+        EventType.ACTIVITY_RESUMED to other.id,
+        EventType.ACTIVITY_PAUSED to other.id,
+        EventType.ACTIVITY_STOPPED to other.id
+      ),
+      stored()
+    )
+    assertTrue(phone.service.storedEvents().none { it.type == EventType.ACTIVITY_DESTROYED })
+  }
+
+  @Test
+  fun `visibility is per instance, a second instance of the class keeps its own stop`() {
+    val second = phone.newInstance(TIKTOK_MAIN)
+    phone.resume(feed)
+    phone.pause(feed)
+    phone.resume(second)
+    phone.stop(feed)
+    phone.destroy(feed)
+    phone.pause(second)
+    phone.stop(second)
+
+    assertEquals(
+      listOf(
+        EventType.ACTIVITY_RESUMED to feed.id,
+        EventType.ACTIVITY_PAUSED to feed.id,
+        EventType.ACTIVITY_RESUMED to second.id,
+        EventType.ACTIVITY_STOPPED to feed.id,
+        EventType.ACTIVITY_PAUSED to second.id,
+        EventType.ACTIVITY_STOPPED to second.id
+      ),
+      stored()
+    )
+  }
+
+  @Test
+  fun `a share sheet over an activity leaves it paused without a stop, and the same instance resumes`() {
+    val user = User(phone)
+    user.unlock()
+    user.openTikTok()
+    val tiktok = phone.resumed().single()
+    val before = phone.service.storedEvents().size
+
+    user.shareSheet(3)
+
+    val events = phone.service.storedEvents().drop(before)
+    val tiktokEvents = events.filter { it.packageName == TIKTOK }.map { it.type to it.instanceId }
+    assertEquals(listOf(EventType.ACTIVITY_PAUSED to tiktok.id, EventType.ACTIVITY_RESUMED to tiktok.id), tiktokEvents)
+    assertEquals(
+      listOf(EventType.ACTIVITY_RESUMED, EventType.ACTIVITY_PAUSED, EventType.ACTIVITY_STOPPED),
+      events.filter { it.packageName == CHOOSER }.map { it.type }
+    )
+  }
+
+  @Test
+  fun `picture-in-picture pauses TikTok with no stop while the launcher is in front`() {
+    val user = User(phone)
+    user.unlock()
+    user.openTikTok()
+    val before = phone.service.storedEvents().size
+
+    user.pictureInPicture(30, expand = true)
+
+    val events = phone.service.storedEvents().drop(before)
+    assertEquals(
+      listOf(EventType.ACTIVITY_PAUSED, EventType.ACTIVITY_RESUMED),
+      events.filter { it.packageName == TIKTOK }.map { it.type }
+    )
+  }
+
+  @Test
+  fun `in split screen two activities are resumed at once, and the one resumed last is in front`() {
+    val user = User(phone)
+    user.unlock()
+    user.openTikTok()
+    var during: List<String>? = null
+    var frontDuring: String? = null
+    phone.onEverySecond { if (it == T0 + 20_000) {
+      during = phone.resumed().map { activity -> activity.component.packageName }.sorted()
+      frontDuring = phone.frontApp()
+    } }
+
+    user.splitScreen(MESSENGER, 30, tiktokLast = false)
+
+    assertEquals(listOf(MESSENGER, TIKTOK), during)
+    assertEquals(MESSENGER, frontDuring)
+    assertEquals(TIKTOK, phone.frontApp())
+  }
+
+  @Test
+  fun `a rotation reports a configuration change and no lifecycle event`() {
+    val user = User(phone)
+    user.unlock()
+    user.openTikTok()
+    val before = phone.service.storedEvents().size
+
+    user.rotate()
+
+    assertEquals(
+      listOf(UsageEvent(EventType.CONFIGURATION_CHANGE, DEVICE_EVENT_PACKAGE, null, 0, phone.now)),
+      phone.service.storedEvents().drop(before)
+    )
+  }
+
+  @Test
+  fun `locking turns the screen off and shows the keyguard, then pauses and stops, unlocking resumes`() {
+    val user = User(phone)
+    user.unlock()
+    user.openTikTok()
+    val before = phone.service.storedEvents().size
+
+    user.lock()
+    assertEquals(null, phone.frontApp())
+    user.unlock()
+
+    assertEquals(
+      listOf(
+        EventType.SCREEN_NON_INTERACTIVE to DEVICE_EVENT_PACKAGE,
+        EventType.KEYGUARD_SHOWN to DEVICE_EVENT_PACKAGE,
+        EventType.ACTIVITY_PAUSED to TIKTOK,
+        EventType.ACTIVITY_STOPPED to TIKTOK,
+        EventType.SCREEN_INTERACTIVE to DEVICE_EVENT_PACKAGE,
+        EventType.KEYGUARD_HIDDEN to DEVICE_EVENT_PACKAGE,
+        EventType.ACTIVITY_RESUMED to TIKTOK
+      ),
+      phone.service.storedEvents().drop(before).map { it.type to it.packageName }
+    )
+    assertEquals(TIKTOK, phone.frontApp())
+  }
+
+  @Test
+  fun `an app dying in front gives one lone stop and no pause`() {
+    val user = User(phone)
+    user.unlock()
+    user.openTikTok()
+    val before = phone.service.storedEvents().size
+
+    user.tiktokCrashes()
+
+    assertEquals(
+      listOf(EventType.ACTIVITY_STOPPED),
+      phone.service.storedEvents().drop(before).filter { it.packageName == TIKTOK }.map { it.type }
+    )
+  }
+
+  @Test
+  fun `an event is readable only after its delivery lag, with its own time`() {
+    val late = Phone(T0, lagsMillis = listOf(1_500))
+    val activity = late.newInstance(TIKTOK_MAIN)
+    late.resume(activity)
+
+    assertEquals(emptyList<UsageEvent>(), late.service.queryEvents(0, Long.MAX_VALUE, T0 + 1_499))
+    assertEquals(listOf(T0), late.service.queryEvents(0, Long.MAX_VALUE, T0 + 1_500).map { it.timeMillis })
+  }
+
+  @Test
+  fun `revoked usage access and a locked user read as the same empty answer as a quiet stretch`() {
+    phone.resume(feed)
+    assertEquals(1, readable().size)
+    assertEquals(emptyList<UsageEvent>(), phone.service.queryEvents(T0 + 1, Long.MAX_VALUE, phone.now))
+
+    phone.service.usageAccess = false
+    assertEquals(emptyList<UsageEvent>(), readable())
+    phone.service.usageAccess = true
+
+    phone.shutdown()
+    phone.boot()
+    assertEquals(emptyList<UsageEvent>(), readable())
+  }
+
+  @Test
+  fun `events before the first unlock are queued, then stored with their own times at the unlock`() {
+    phone.resume(feed)
+    phone.advance(1_000)
+    phone.shutdown()
+    phone.advance(30_000)
+    phone.boot()
+    val bootedAt = phone.now
+    phone.advance(10_000)
+    val home = phone.newInstance(LAUNCHER_HOME)
+    phone.unlockAfterBoot(listOf(home))
+
+    val events = readable()
+    assertEquals(
+      listOf(
+        EventType.ACTIVITY_RESUMED to T0,
+        EventType.DEVICE_SHUTDOWN to T0 + 1_000,
+        EventType.DEVICE_STARTUP to bootedAt,
+        EventType.SCREEN_INTERACTIVE to bootedAt,
+        EventType.USER_UNLOCKED to bootedAt + 10_000,
+        EventType.KEYGUARD_HIDDEN to bootedAt + 10_000,
+        EventType.ACTIVITY_RESUMED to bootedAt + 10_060
+      ),
+      events.map { it.type to it.timeMillis }
+    )
+  }
+}
