@@ -202,13 +202,26 @@ async function tap(target) {
 
 const SPLASH = ['image, Zelvaro logo', 'heading, ZELVARO, level 2'];
 
+const EMPTY_USERNAME = 'textbox, Username, placeholder Username';
+const EMPTY_PASSWORD = 'Password';
+const TYPED_USERNAME = `textbox, Username, ${DEFAULT_ACCOUNT.email}`;
+// The reader reads a password field's value as typed, where a browser gives
+// a screen reader bullets; this one is the test's wrong password.
+const TYPED_PASSWORD = 'Password, not-it';
+const IDLE = 'button, LOGIN, not busy';
+
 /** The Login screen; the error line, when there is one, sits above LOGIN. */
-const login = ({ error = /** @type {string[]} */ ([]), bar = 'button, LOGIN, not busy' } = {}) => [
+const login = ({
+  username = EMPTY_USERNAME,
+  password = EMPTY_PASSWORD,
+  error = /** @type {string[]} */ ([]),
+  bar = IDLE,
+} = {}) => [
   'image, Zelvaro logo',
   'heading, Welcome Back, level 2',
   'Login to continue',
-  'textbox, Username, placeholder Username',
-  'Password',
+  username,
+  password,
   'button, Show password',
   ...error,
   bar,
@@ -259,46 +272,29 @@ describe('what a screen-reader user hears', () => {
 
     // A refused login: busy while the answer is on its way, then the error
     // once, and focus back on the first field, read with what it holds.
-    await typeInto(
-      await reader.moveTo('textbox, Username, placeholder Username'),
-      DEFAULT_ACCOUNT.email,
-    );
-    await typeInto(await reader.moveTo('Password'), 'not-it');
+    await typeInto(await reader.moveTo(EMPTY_USERNAME), DEFAULT_ACCOUNT.email);
+    await typeInto(await reader.moveTo(EMPTY_PASSWORD), 'not-it');
     const release = await holdBack(page, '/api/login');
-    await tap(await reader.moveTo('button, LOGIN, not busy'));
+    await tap(await reader.moveTo(IDLE));
     await page.getByTestId('login-progress').waitFor();
+    const typed = { username: TYPED_USERNAME, password: TYPED_PASSWORD };
     await expectSpoken(reader, 'Login, signing in', {
       heard: [],
-      read: [
-        ...login({ bar: 'button, LOGIN, busy' }).slice(0, 3),
-        // The reader reads a password field's value as typed, where a browser
-        // gives a screen reader bullets; this one is the test's wrong password.
-        `textbox, Username, ${DEFAULT_ACCOUNT.email}`,
-        'Password, not-it',
-        ...login({ bar: 'button, LOGIN, busy' }).slice(5),
-      ],
+      read: login({ ...typed, bar: 'button, LOGIN, busy' }),
     });
     release();
-    await page.getByRole('alert').waitFor();
+    await page.getByText('Invalid email or password', { exact: true }).waitFor();
     await page.locator('input[placeholder="Username"]:focus').waitFor();
     await expectSpoken(reader, 'a refused login', {
-      heard: [
-        'assertive: Invalid email or password',
-        `textbox, Username, ${DEFAULT_ACCOUNT.email}`,
-      ],
-      read: [
-        ...login().slice(0, 3),
-        `textbox, Username, ${DEFAULT_ACCOUNT.email}`,
-        'Password, not-it',
-        ...login({ error: ['alert', 'Invalid email or password', 'end of alert'] }).slice(5),
-      ],
+      heard: ['assertive: Invalid email or password', TYPED_USERNAME],
+      read: login({ ...typed, error: ['alert', 'Invalid email or password', 'end of alert'] }),
     });
 
     // The Dashboard: focus goes to its status box, which has no role of its
     // own, so the reader says nothing on arrival; reading on gives the status
     // first.
-    await typeInto(await reader.moveTo('Password, not-it'), DEFAULT_ACCOUNT.password);
-    await tap(await reader.moveTo('button, LOGIN, not busy'));
+    await typeInto(await reader.moveTo(TYPED_PASSWORD), DEFAULT_ACCOUNT.password);
+    await tap(await reader.moveTo(IDLE));
     await page.getByTestId('dashboard-screen').waitFor();
     await expectSpoken(reader, 'the Dashboard', {
       heard: [],
