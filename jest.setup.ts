@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react-native';
 
+import { resetBlockerSource } from './src/platform/blockers/blockers';
 import { resetChannelTransport } from './src/platform/channels/MethodChannel';
 import { resetClock } from './src/platform/clock/clock';
 import { resetActivityLauncher } from './src/platform/intentLauncher/intentLauncher';
@@ -35,6 +36,7 @@ beforeEach(() => {
 afterEach(async () => {
   await cleanup();
   resetChannelTransport();
+  resetBlockerSource();
   resetClock();
   resetActivityLauncher();
   resetPreferenceStoreOpener();

@@ -5,12 +5,12 @@
 // e2e/run.mjs, which builds the app and starts the stand-in.
 
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  expectNoAxeViolations,
   expectText,
   passSplash,
   saveScreenshot,
@@ -22,45 +22,7 @@ import {
   holdBack,
 } from './harness.mjs';
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
 const { freshApp } = setUpBrowser();
-
-/**
- * Runs axe-core on the whole page and fails on any violation, whatever its
- * impact. axe waits on timers, so the clock runs while it works and stands
- * still again a second later; what the app does meanwhile is not checked
- * here.
- * @param {import('playwright-core').Page} page
- * @param {string} state
- */
-async function expectNoAxeViolations(page, state) {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: AXE_SCRIPT });
-  }
-  await page.clock.resume();
-  /** @type {string[]} */
-  let violations;
-  try {
-    violations = await page.evaluate(async () => {
-      /** @typedef {{ target: unknown[], html: string }} AxeNode */
-      /** @typedef {{ id: string, impact: string, help: string, nodes: AxeNode[] }} AxeViolation */
-      /** @type {{ violations: AxeViolation[] }} */
-      // @ts-expect-error axe is the script just added
-      const results = await window.axe.run(document, { resultTypes: ['violations'] });
-      return results.violations.map(
-        (violation) =>
-          `${violation.impact} ${violation.id}: ${violation.help}: ` +
-          violation.nodes.map((node) => node.html.slice(0, 200)).join(' | '),
-      );
-    });
-  } finally {
-    // A moment ahead of the page's time, or it has passed by the time the
-    // clock gets the order.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  }
-  assert.deepEqual(violations, [], `axe-core found violations in the state "${state}"`);
-}
 
 /**
  * What has keyboard focus, as a screen reader would name it.

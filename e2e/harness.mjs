@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import process from 'node:process';
 import { after, afterEach, before, beforeEach } from 'node:test';
@@ -199,7 +200,7 @@ export const screen = {
   earnings: (page) => page.getByTestId('earnings'),
   /**
    * @param {import('playwright-core').Page} page
-   * @param {'TikTok in foreground' | 'Usage access granted'} label
+   * @param {'TikTok in foreground' | 'Usage access granted' | 'Restricted settings (installed from a file)' | 'Background use restricted'} label
    */
   phoneSwitch: (page, label) => page.getByRole('switch', { name: label, exact: true }),
 };
@@ -292,7 +293,24 @@ export function storedToken(page) {
  */
 export async function saveScreenshot(target, name) {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await target.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
+  const shoot = () =>
+    target.screenshot({ path: path.join(SCREENSHOT_DIR, name), animations: 'disabled' });
+  // An element taller than the window (the panel) is cut off at the window's
+  // edge inside the page's scrolling area: the window grows for the picture.
+  const locator = 'boundingBox' in target ? target : null;
+  const page = locator?.page();
+  const window = page?.viewportSize();
+  const box = locator ? await locator.boundingBox() : null;
+  if (!page || !window || !box || box.y + box.height <= window.height) {
+    await shoot();
+    return;
+  }
+  await page.setViewportSize({ width: window.width, height: Math.ceil(box.y + box.height) + 24 });
+  try {
+    await shoot();
+  } finally {
+    await page.setViewportSize(window);
+  }
 }
 
 /**
@@ -360,4 +378,42 @@ export function headerValues(rawHeaders, name) {
     if (rawHeaders[i]?.toLowerCase() === name.toLowerCase()) values.push(rawHeaders[i + 1] ?? '');
   }
   return values;
+}
+
+const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Runs axe-core on the whole page and fails on any violation, whatever its
+ * impact. axe waits on timers, so the clock runs while it works and stands
+ * still again a second later; what the app does meanwhile is not checked
+ * here.
+ * @param {import('playwright-core').Page} page
+ * @param {string} state
+ */
+export async function expectNoAxeViolations(page, state) {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: AXE_SCRIPT });
+  }
+  await page.clock.resume();
+  /** @type {string[]} */
+  let violations;
+  try {
+    violations = await page.evaluate(async () => {
+      /** @typedef {{ target: unknown[], html: string }} AxeNode */
+      /** @typedef {{ id: string, impact: string, help: string, nodes: AxeNode[] }} AxeViolation */
+      /** @type {{ violations: AxeViolation[] }} */
+      // @ts-expect-error axe is the script just added
+      const results = await window.axe.run(document, { resultTypes: ['violations'] });
+      return results.violations.map(
+        (violation) =>
+          `${violation.impact} ${violation.id}: ${violation.help}: ` +
+          violation.nodes.map((node) => node.html.slice(0, 200)).join(' | '),
+      );
+    });
+  } finally {
+    // A moment ahead of the page's time, or it has passed by the time the
+    // clock gets the order.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  }
+  assert.deepEqual(violations, [], `axe-core found violations in the state "${state}"`);
 }

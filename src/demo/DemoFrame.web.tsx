@@ -14,6 +14,7 @@ import {
 import { colors } from '../theme/colors';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
+import { leaveAndReturn } from './leaveAndReturn';
 import { simulatedPhone } from './simulatedPhone';
 
 /** The phone's screen in CSS pixels: a common Android size. */
@@ -104,6 +105,10 @@ export function DemoFrame({ children }: { children: ReactNode }) {
                 : [styles.panelNarrow, { width: layout.panelWidth }]
             }
             onRestart={() => setLaunch((count) => count + 1)}
+            onEndApp={() => {
+              simulatedPhone.endApp();
+              setLaunch((count) => count + 1);
+            }}
           />
         </View>
       </View>
@@ -114,7 +119,15 @@ export function DemoFrame({ children }: { children: ReactNode }) {
 /** A heading level: react-native-web takes it, React Native's types do not know it. */
 const level = (n: number) => ({ 'aria-level': n }) as object;
 
-function PhonePanel({ style, onRestart }: { style: StyleProp<ViewStyle>; onRestart: () => void }) {
+function PhonePanel({
+  style,
+  onRestart,
+  onEndApp,
+}: {
+  style: StyleProp<ViewStyle>;
+  onRestart: () => void;
+  onEndApp: () => void;
+}) {
   const phone = useSyncExternalStore(simulatedPhone.subscribe, simulatedPhone.getState);
   const lines = useSyncExternalStore(demoLog.subscribe, demoLog.getLines);
   const account = useDemoAccount();
@@ -143,6 +156,12 @@ function PhonePanel({ style, onRestart }: { style: StyleProp<ViewStyle>; onResta
         <Text style={styles.fact} testID="settings-opened">
           {`Usage-access settings opened: ${phone.settingsOpened}`}
         </Text>
+        <Text style={styles.fact} testID="app-info-opened">
+          {`App-info screens opened: ${phone.appInfoOpened}`}
+        </Text>
+        <Text style={styles.fact} testID="battery-settings-opened">
+          {`Battery-optimization settings opened: ${phone.batterySettingsOpened}`}
+        </Text>
         {phone.lastActivity ? (
           <Text style={styles.detail} testID="last-activity">
             {`Last request: ${phone.lastActivity.action}, flags 0x${phone.lastActivity.flags
@@ -158,6 +177,31 @@ function PhonePanel({ style, onRestart }: { style: StyleProp<ViewStyle>; onResta
           testID="restart-app"
         >
           <Text style={styles.restartLabel}>Restart the app</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.section}>
+        <Text role="heading" {...level(3)} style={styles.heading}>
+          What keeps the app from counting
+        </Text>
+        <PanelSwitch
+          label="Restricted settings (installed from a file)"
+          value={phone.restrictedSettings}
+          onChange={setRestrictedSettings}
+        />
+        <PanelSwitch
+          label="Background use restricted"
+          value={phone.backgroundRestricted}
+          onChange={setBackgroundRestricted}
+        />
+        <Pressable
+          onPress={onEndApp}
+          accessibilityRole="button"
+          accessibilityLabel="End the app as the system would"
+          style={({ pressed }) => [styles.restart, pressed && styles.pressed]}
+          testID="end-app"
+        >
+          <Text style={styles.restartLabel}>End the app as the system would</Text>
         </Pressable>
       </View>
 
@@ -193,8 +237,17 @@ function PhonePanel({ style, onRestart }: { style: StyleProp<ViewStyle>; onResta
 
 // The panel re-renders every second while TikTok is in front (the
 // "startService" count); the parts that do not change stay as they are.
-const setUsageAccess = (usageAccessGranted: boolean) =>
-  simulatedPhone.update({ usageAccessGranted });
+// These are changed in the phone's Settings, so the app has been left and
+// comes back to the front: it looks again at what keeps it from counting.
+const changeInSettings = (change: Parameters<typeof simulatedPhone.update>[0]) => {
+  simulatedPhone.update(change);
+  leaveAndReturn();
+};
+const setUsageAccess = (usageAccessGranted: boolean) => changeInSettings({ usageAccessGranted });
+const setRestrictedSettings = (restrictedSettings: boolean) =>
+  changeInSettings({ restrictedSettings });
+const setBackgroundRestricted = (backgroundRestricted: boolean) =>
+  changeInSettings({ backgroundRestricted });
 const setTikTokInForeground = (tiktokInForeground: boolean) =>
   simulatedPhone.update({ tiktokInForeground });
 
@@ -266,6 +319,11 @@ const TryIt = memo(function TryIt() {
         <Step number={4}>
           Switch “Usage access granted” off and restart the app: the splash screen opens the phone’s
           usage-access settings, counted above.
+        </Step>
+        <Step number={5}>
+          On the Dashboard, switch “Background use restricted” on, or press “End the app as the
+          system would”: a line under the note says what keeps the app from counting, and its button
+          opens the screen that fixes it. The line goes when the switch is off again.
         </Step>
       </View>
     </View>

@@ -1,3 +1,4 @@
+import type { CountingBlocker } from '../platform/blockers/blockers';
 import { MissingPluginException, PlatformException } from '../platform/channels/errors';
 
 /**
@@ -11,11 +12,41 @@ export interface SimulatedPhoneState {
   startServiceRequests: number;
   /** Times the usage-access settings were opened. */
   settingsOpened: number;
+  /** Times the app's details (App info) were opened. */
+  appInfoOpened: number;
+  /** Times the battery-optimization settings were opened. */
+  batterySettingsOpened: number;
   lastActivity: { action: string; flags: number } | null;
+  /** The app was installed from a file, and restricted settings keep its usage access off. */
+  restrictedSettings: boolean;
+  /** The user or the phone restricted the app's background use. */
+  backgroundRestricted: boolean;
+  /** Whether the app's process says that its dashboard is open (setProcessStateSummary). */
+  dashboardOpen: boolean;
+  /** Times the system ended the app while its dashboard was open (the exit records). */
+  endedWhileCounting: number;
+  /** How many of those the app has dealt with (what it stores). */
+  endsDealtWith: number;
 }
 
 export const TIKTOK_PACKAGE = 'com.zhiliaoapp.musically';
 const LAUNCHER_PACKAGE = 'com.android.launcher3';
+
+const USAGE_ACCESS_SETTINGS = 'android.settings.USAGE_ACCESS_SETTINGS';
+const APPLICATION_DETAILS_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
+const IGNORE_BATTERY_OPTIMIZATION_SETTINGS =
+  'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
+
+/** The screen each blocker's button opens on this phone. */
+const BLOCKER_SCREENS: Partial<Record<string, string>> = {
+  usage_access: USAGE_ACCESS_SETTINGS,
+  restricted_settings: APPLICATION_DETAILS_SETTINGS,
+  background_restricted: APPLICATION_DETAILS_SETTINGS,
+  interrupted: IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
+};
+
+/** Android's Intent.FLAG_ACTIVITY_NEW_TASK. */
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 type Listener = () => void;
 
@@ -34,7 +65,14 @@ export class SimulatedPhone {
       tiktokInForeground: false,
       startServiceRequests: 0,
       settingsOpened: 0,
+      appInfoOpened: 0,
+      batterySettingsOpened: 0,
       lastActivity: null,
+      restrictedSettings: false,
+      backgroundRestricted: false,
+      dashboardOpen: false,
+      endedWhileCounting: 0,
+      endsDealtWith: 0,
       ...initial,
     };
   }
@@ -68,11 +106,64 @@ export class SimulatedPhone {
   }
 
   startActivity(action: string, flags: number): void {
-    const settingsOpened =
-      action === 'android.settings.USAGE_ACCESS_SETTINGS'
-        ? this.state.settingsOpened + 1
-        : this.state.settingsOpened;
-    this.update({ lastActivity: { action, flags }, settingsOpened });
+    const { settingsOpened, appInfoOpened, batterySettingsOpened } = this.state;
+    this.update({
+      lastActivity: { action, flags },
+      settingsOpened: settingsOpened + (action === USAGE_ACCESS_SETTINGS ? 1 : 0),
+      appInfoOpened: appInfoOpened + (action === APPLICATION_DETAILS_SETTINGS ? 1 : 0),
+      batterySettingsOpened:
+        batterySettingsOpened + (action === IGNORE_BATTERY_OPTIMIZATION_SETTINGS ? 1 : 0),
+    });
+  }
+
+  /** What the native module would answer: the blockers that apply, most serious first. */
+  currentBlockers(): CountingBlocker[] {
+    const state = this.state;
+    const blockers: CountingBlocker[] = [];
+    if (!state.usageAccessGranted) {
+      blockers.push(
+        state.restrictedSettings
+          ? { code: 'restricted_settings', opens: 'app_details' }
+          : { code: 'usage_access', opens: 'usage_access_settings' },
+      );
+    }
+    if (state.backgroundRestricted) {
+      blockers.push({ code: 'background_restricted', opens: 'app_details' });
+    }
+    if (state.endedWhileCounting > state.endsDealtWith) {
+      // The app is never exempt from battery optimization on this phone.
+      blockers.push({ code: 'interrupted', opens: 'battery_optimization_settings' });
+    }
+    return blockers;
+  }
+
+  /** Opens the screen of a blocker's button, as the native module does (with the new-task flag). */
+  openBlockerSettings(code: string): void {
+    const action = BLOCKER_SCREENS[code];
+    if (!action)
+      throw new PlatformException('UNKNOWN_BLOCKER', `No blocker is called "${code}"`, null);
+    this.startActivity(action, FLAG_ACTIVITY_NEW_TASK);
+    if (code === 'interrupted') this.acknowledgeInterruptions();
+  }
+
+  acknowledgeInterruptions(): void {
+    this.update({ endsDealtWith: this.state.endedWhileCounting });
+  }
+
+  setDashboardOpen(dashboardOpen: boolean): void {
+    this.update({ dashboardOpen });
+  }
+
+  /**
+   * The system ends the app's process (low memory, a battery manager); the
+   * exit record keeps whether the dashboard was open, for the next start.
+   */
+  endApp(): void {
+    const { endedWhileCounting, dashboardOpen } = this.state;
+    this.update({
+      endedWhileCounting: endedWhileCounting + (dashboardOpen ? 1 : 0),
+      dashboardOpen: false,
+    });
   }
 
   private queryUsageStats(argument: unknown): Record<string, string>[] {

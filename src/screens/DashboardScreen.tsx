@@ -10,6 +10,7 @@ import { reportUncaughtError } from '../platform/debugLog';
 import { getPreferenceStore, TOKEN_KEY } from '../platform/preferences/preferences';
 import { formatAmount } from '../services/backendApi';
 import { colors } from '../theme/colors';
+import { BlockerNotice } from './dashboard/BlockerNotice';
 import type { EarningCountdown } from './dashboard/EarningCountdown';
 import { formatTime } from './dashboard/formatTime';
 import { StatusText } from './dashboard/StatusText';
@@ -18,9 +19,11 @@ import {
   useCountdownText,
   useEarningCountdown,
 } from './dashboard/useEarningCountdown';
+import { useCountingBlocker } from './dashboard/useCountingBlocker';
 
 export function DashboardScreen() {
   const countdown = useEarningCountdown();
+  const { blocker, openSettings } = useCountingBlocker(countdown);
   const replaceScreen = useReplaceScreen();
   const open = useRef(true);
   useEffect(() => {
@@ -76,6 +79,7 @@ export function DashboardScreen() {
           <View>
             <Text style={styles.note}>⏱ You earn $0.005 per minute</Text>
             <Text style={styles.note}>💰 Syncs every 0.01 USDT</Text>
+            <BlockerNotice blocker={blocker} onOpen={openSettings} />
           </View>
         </ScrollView>
         <LogoutButton onPress={() => logout().catch(reportUncaughtError)} />

@@ -7,5 +7,6 @@ export const colors = {
   accent: '#F5C400',
   success: '#2ECC71',
   danger: '#FF4D4F',
+  warning: '#FFB84D',
   outline: '#3A3D46',
 } as const;

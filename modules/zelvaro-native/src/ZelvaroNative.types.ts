@@ -46,3 +46,18 @@ export interface ZelvaroClockFunctions {
 /** The Kotlin module "ZelvaroClock": its functions, and the listener every Expo module (an event emitter) has. */
 export type ZelvaroClockModule = ZelvaroClockFunctions &
   Pick<InstanceType<EventEmitter<ZelvaroClockEvents>>, 'addListener'>;
+
+/** One thing that keeps the app from counting, and the screen its button opens. */
+export type NativeBlocker = { code: string; opens: string };
+
+/** The Kotlin module "ZelvaroBlockers". */
+export interface ZelvaroBlockersModule {
+  /** What stands in the way of counting now, most serious first; empty when nothing does. */
+  currentBlockers(): Promise<NativeBlocker[]>;
+  /** Opens the screen that fixes the blocker `code`; resolves with the screen opened. */
+  openSettings(code: string): Promise<string>;
+  /** A countdown ran to its end: the interruptions seen so far are dealt with. */
+  acknowledgeInterruptions(): Promise<null>;
+  /** Marks the process as counting while the dashboard is open, for the next start to read if it dies. */
+  setDashboardOpen(open: boolean): Promise<null>;
+}

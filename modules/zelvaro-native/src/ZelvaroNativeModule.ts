@@ -1,6 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import type {
+  ZelvaroBlockersModule,
   ZelvaroClockModule,
   ZelvaroForegroundModule,
   ZelvaroUsageStatsModule,
@@ -21,9 +22,12 @@ function lazyModule<T>(name: string): () => T | null {
 export const USAGE_STATS_MODULE = 'ZelvaroUsageStats';
 export const FOREGROUND_MODULE = 'ZelvaroForeground';
 export const CLOCK_MODULE = 'ZelvaroClock';
+export const BLOCKERS_MODULE = 'ZelvaroBlockers';
 
 export const getUsageStatsModule = lazyModule<ZelvaroUsageStatsModule>(USAGE_STATS_MODULE);
 
 export const getForegroundModule = lazyModule<ZelvaroForegroundModule>(FOREGROUND_MODULE);
 
 export const getClockModule = lazyModule<ZelvaroClockModule>(CLOCK_MODULE);
+
+export const getBlockersModule = lazyModule<ZelvaroBlockersModule>(BLOCKERS_MODULE);

@@ -7,12 +7,18 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import type {
+  ZelvaroBlockersModule,
   ZelvaroClockEvents,
   ZelvaroClockFunctions,
   ZelvaroForegroundModule,
   ZelvaroUsageStatsModule,
 } from './ZelvaroNative.types';
-import { CLOCK_MODULE, FOREGROUND_MODULE, USAGE_STATS_MODULE } from './ZelvaroNativeModule';
+import {
+  BLOCKERS_MODULE,
+  CLOCK_MODULE,
+  FOREGROUND_MODULE,
+  USAGE_STATS_MODULE,
+} from './ZelvaroNativeModule';
 
 const moduleRoot = join(__dirname, '..');
 const androidMain = join(moduleRoot, 'android/src/main');
@@ -43,6 +49,12 @@ const clockFunctions = {
   setTimer: true,
   clearTimer: true,
 } satisfies Record<keyof ZelvaroClockFunctions, true>;
+const blockersMethods = {
+  currentBlockers: true,
+  openSettings: true,
+  acknowledgeInterruptions: true,
+  setDashboardOpen: true,
+} satisfies Record<keyof ZelvaroBlockersModule, true>;
 const clockEvents = { onTimer: true } satisfies Record<keyof ZelvaroClockEvents, true>;
 
 /** What each Kotlin module must define: `AsyncFunction`s, synchronous `Function`s and `Events`. */
@@ -55,6 +67,11 @@ const faces: Record<string, Face> = {
   },
   [FOREGROUND_MODULE]: {
     asyncFunctions: Object.keys(foregroundMethods),
+    functions: [],
+    events: [],
+  },
+  [BLOCKERS_MODULE]: {
+    asyncFunctions: Object.keys(blockersMethods),
     functions: [],
     events: [],
   },

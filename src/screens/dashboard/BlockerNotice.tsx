@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import type { ShownBlocker } from './countingBlockers';
+
+/**
+ * The line that says what keeps the app from counting, and the button to
+ * the screen that fixes it. The line's box is always there and empty while
+ * nothing blocks, so that it is a live region before the line appears: a
+ * screen reader then says the line once, politely, and nothing when it goes
+ * (the button is outside it, read only when reached). An empty box takes no
+ * room, so the dashboard without a blocker looks as it always has.
+ */
+export const BlockerNotice = memo(function BlockerNotice(props: {
+  blocker: ShownBlocker | null;
+  onOpen: () => void;
+}) {
+  const { blocker, onOpen } = props;
+  return (
+    <>
+      <View
+        accessibilityLiveRegion="polite"
+        // Kept as a view of its own while empty: Fabric would otherwise
+        // flatten it away (ViewShadowNode.cpp), and the line would land in
+        // no live region.
+        collapsable={false}
+        style={blocker ? styles.lineBox : undefined}
+        testID="blocker-region"
+      >
+        {blocker ? (
+          <Text style={styles.line} testID="blocker-line">
+            {blocker.line}
+          </Text>
+        ) : null}
+      </View>
+      {blocker ? (
+        <Pressable
+          onPress={onOpen}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          testID="blocker-button"
+        >
+          <Text style={styles.buttonLabel}>{blocker.button}</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  lineBox: { marginTop: 20, maxWidth: 320, alignSelf: 'center' },
+  line: { fontSize: 14, lineHeight: 20, color: colors.warning, textAlign: 'center' },
+  button: {
+    alignSelf: 'center',
+    marginTop: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.warning,
+  },
+  pressed: { opacity: 0.7 },
+  buttonLabel: { fontSize: 14, fontWeight: '600', color: colors.warning },
+});

@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { blockerSource } from '../../platform/blockers/blockers';
+import { debugLog, errorText } from '../../platform/debugLog';
+import { blockerToShow, type ShownBlocker } from './countingBlockers';
+import type { EarningCountdown } from './EarningCountdown';
+
+export type CountingBlockerState = {
+  /** The one blocker to show, or null when nothing blocks. */
+  blocker: ShownBlocker | null;
+  /** Opens the screen that fixes the blocker shown. */
+  openSettings: () => void;
+};
+
+/**
+ * What keeps the dashboard from counting. Asked when the dashboard opens,
+ * each time the app comes back to the front (the user may have been in
+ * Settings), after the user has opened a blocker's screen, and after a
+ * countdown has run to its end (which deals with an interruption) — never on
+ * the detector's polls. While the dashboard is open the phone is told so, so
+ * that an end of the app by the system can be told at the next start.
+ */
+export function useCountingBlocker(countdown: EarningCountdown): CountingBlockerState {
+  const [blocker, setBlocker] = useState<ShownBlocker | null>(null);
+  // Only the newest check's answer counts (React drops any after unmount).
+  const checks = useRef(0);
+
+  const check = useCallback(() => {
+    const asked = ++checks.current;
+    blockerSource()
+      .current()
+      .then(
+        (blockers) => {
+          if (asked === checks.current) setBlocker(blockerToShow(blockers));
+        },
+        (error: unknown) => debugLog(`Blocker check error: ${errorText(error)}`),
+      );
+  }, []);
+
+  useEffect(() => {
+    const source = blockerSource();
+    source.setDashboardOpen(true).catch(logMarkError);
+    check();
+
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') check();
+    });
+
+    let wasOn = countdown.isTikTokOn;
+    const unsubscribe = countdown.subscribe(() => {
+      // ON turns OFF only at a countdown's end.
+      const ended = wasOn && !countdown.isTikTokOn;
+      wasOn = countdown.isTikTokOn;
+      if (!ended) return;
+      source
+        .acknowledgeInterruptions()
+        .then(check, (error: unknown) => debugLog(`Blocker check error: ${errorText(error)}`));
+    });
+
+    return () => {
+      unsubscribe();
+      appState.remove();
+      source.setDashboardOpen(false).catch(logMarkError);
+    };
+  }, [countdown, check]);
+
+  const code = blocker?.code;
+  const openSettings = useCallback(() => {
+    if (code === undefined) return;
+    blockerSource()
+      .openSettings(code)
+      .then(check, (error: unknown) => debugLog(`Settings error: ${errorText(error)}`));
+  }, [code, check]);
+
+  return { blocker, openSettings };
+}
+
+function logMarkError(error: unknown): void {
+  debugLog(`Blocker check error: ${errorText(error)}`);
+}
