@@ -229,11 +229,15 @@ const login = ({
   'By registering, you agree to our Terms and Conditions.',
 ];
 
-/** The Dashboard with its three values. */
+/**
+ * The Dashboard with its three values, and what keeps the app from counting
+ * when something does: its line under the note, then the button that fixes it.
+ */
 const dashboard = (
   /** @type {string} */ status,
   /** @type {string} */ time,
   /** @type {string} */ earnings,
+  /** @type {{ line: string, button: string } | null} */ blocker = null,
 ) => [
   'image, Zelvaro logo',
   status,
@@ -244,14 +248,20 @@ const dashboard = (
   earnings,
   '⏱ You earn $0.005 per minute',
   '💰 Syncs every 0.01 USDT',
+  ...(blocker === null ? [] : [blocker.line, `button, ${blocker.button}`]),
   'button, Logout',
 ];
+
+const BACKGROUND_RESTRICTED = {
+  line: 'Background use is restricted, so counting stops when you open TikTok.',
+  button: 'Open App info',
+};
 
 const ON = '🎉 TikTok is ON';
 const OFF = '🚫 TikTok is OFF';
 
 describe('what a screen-reader user hears', () => {
-  test('splash, Login, a refused login, the Dashboard, a countdown and logout, each phrase once', async () => {
+  test('splash, Login, a refused login, the Dashboard, a countdown, a blocker and logout, each phrase once', async () => {
     const { page } = await freshApp();
     const reader = await startReader(page);
 
@@ -341,6 +351,22 @@ describe('what a screen-reader user hears', () => {
     await expectText(screen.status(page), OFF);
     await expectSpoken(reader, 'a countdown ending', {
       heard: [`polite: ${OFF}`],
+      read: dashboard(OFF, '00:00', '0.0350'),
+    });
+
+    // A blocker appearing and going: its line once, politely, as it comes
+    // (its button is read only when reached), and nothing as it goes.
+    const backgroundUse = screen.phoneSwitch(page, 'Background use restricted');
+    await backgroundUse.click();
+    await expectText(page.getByTestId('blocker-line'), BACKGROUND_RESTRICTED.line);
+    await expectSpoken(reader, 'a blocker appearing', {
+      heard: [`polite: ${BACKGROUND_RESTRICTED.line}`],
+      read: dashboard(OFF, '00:00', '0.0350', BACKGROUND_RESTRICTED),
+    });
+    await backgroundUse.click();
+    await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
+    await expectSpoken(reader, 'a blocker going', {
+      heard: [],
       read: dashboard(OFF, '00:00', '0.0350'),
     });
 
