@@ -252,6 +252,11 @@ const dashboard = (
   'button, Logout',
 ];
 
+const INTERRUPTED = {
+  line: 'The phone stopped the app while it was counting.',
+  button: 'Open battery optimization settings',
+};
+
 const BACKGROUND_RESTRICTED = {
   line: 'Background use is restricted, so counting stops when you open TikTok.',
   button: 'Open App info',
@@ -377,6 +382,46 @@ describe('what a screen-reader user hears', () => {
     await expectSpoken(reader, 'logout', {
       heard: ['textbox, Username, placeholder Username'],
       read: login(),
+    });
+  });
+
+  test('after the system ended the app, the Dashboard says so once as it opens, and nothing once it is dealt with', async () => {
+    const { page } = await freshApp();
+    await passSplash(page);
+    await page.getByTestId('login-screen').waitFor();
+    const reader = await startReader(page);
+    await typeInto(await reader.moveTo(EMPTY_USERNAME), DEFAULT_ACCOUNT.email);
+    await typeInto(await reader.moveTo(EMPTY_PASSWORD), DEFAULT_ACCOUNT.password);
+    await tap(await reader.moveTo(IDLE));
+    await page.getByTestId('dashboard-screen').waitFor();
+    await expectSpoken(reader, 'the Dashboard', {
+      heard: [],
+      read: dashboard(OFF, '07:00', '0.0000'),
+    });
+
+    // The next start: the splash again, read as it was.
+    await page
+      .getByRole('button', { name: 'End the app as the system would', exact: true })
+      .click();
+    await page.getByTestId('splash-screen').waitFor();
+    await expectSpoken(reader, 'the splash again', { heard: [], read: SPLASH });
+    await passSplash(page);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await expectText(page.getByTestId('blocker-line'), INTERRUPTED.line);
+    await expectSpoken(reader, 'the Dashboard after the end', {
+      heard: [`polite: ${INTERRUPTED.line}`],
+      read: dashboard(OFF, '07:00', '0.0000', INTERRUPTED),
+    });
+
+    await tap(await reader.moveTo(`button, ${INTERRUPTED.button}`));
+    await expectText(
+      page.getByTestId('battery-settings-opened'),
+      'Battery-optimization settings opened: 1',
+    );
+    await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
+    await expectSpoken(reader, 'its screen opened', {
+      heard: [],
+      read: dashboard(OFF, '07:00', '0.0000'),
     });
   });
 });
