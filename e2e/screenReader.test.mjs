@@ -419,6 +419,17 @@ describe('what a screen-reader user hears', () => {
       'Battery-optimization settings opened: 1',
     );
     await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
+    // The button went with the line while it had focus: the status box takes
+    // it, as on arrival, rather than the page body.
+    assert.equal(
+      await page.evaluate(() =>
+        document.activeElement === document.body
+          ? 'the page body'
+          : document.activeElement?.textContent,
+      ),
+      OFF,
+      'focus after the button went',
+    );
     await expectSpoken(reader, 'its screen opened', {
       heard: [],
       read: dashboard(OFF, '07:00', '0.0000'),

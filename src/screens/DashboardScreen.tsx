@@ -79,7 +79,7 @@ export function DashboardScreen() {
           <View>
             <Text style={styles.note}>⏱ You earn $0.005 per minute</Text>
             <Text style={styles.note}>💰 Syncs every 0.01 USDT</Text>
-            <BlockerNotice blocker={blocker} onOpen={openSettings} />
+            <BlockerNotice blocker={blocker} onOpen={openSettings} focusAfter={statusBoxRef} />
           </View>
         </ScrollView>
         <LogoutButton onPress={() => logout().catch(reportUncaughtError)} />
