@@ -67,12 +67,13 @@ async function startReader(page) {
       log = await virtual.spokenPhraseLog();
     };
 
-    // The one rule the reader lacks: an alert is announced when it is added
-    // to the page, whole and at once (WAI-ARIA 1.2, role "alert": "the user
-    // agent SHOULD fire a system alert event … when the alert is created";
-    // w3c/aria index.html, #alert). The reader itself speaks only for changes
-    // inside a live region that was already there, which is right for
-    // aria-live and leaves an alert added with its text unheard.
+    // Two platform rules the reader lacks are added here. The first: an
+    // alert is announced when it is added to the page, whole and at once
+    // (WAI-ARIA 1.2, role "alert": "the user agent SHOULD fire a system alert
+    // event … when the alert is created"; w3c/aria index.html, #alert). The
+    // reader itself speaks only for changes inside a live region that was
+    // already there, which is right for aria-live and leaves an alert added
+    // with its text unheard.
     new MutationObserver(async (records) => {
       await Promise.resolve();
       for (const record of records) {
@@ -90,10 +91,10 @@ async function startReader(page) {
 
     // The second: what lies inside a button, an image, a progress bar and
     // the other roles whose children are presentational is not read as items
-    // of its own, however deep (WAI-ARIA 1.2, "Children Presentational: True";
-    // w3c/aria index.html, #childrenArePresentational). The reader applies it
-    // one level down only, and would read the drawing inside the LOGIN bar's
-    // progress indicator.
+    // of its own, however deep (WAI-ARIA 1.2 §5.2.9, "user agents SHOULD NOT
+    // expose descendants of this element"; w3c/aria index.html,
+    // #childrenArePresentational). The reader applies it one level down
+    // only, and would read the drawing inside the LOGIN bar's indicator.
     const CHILDREN_PRESENTATIONAL = [
       ...['button', 'checkbox', 'img', 'math', 'menuitemcheckbox', 'menuitemradio', 'meter'],
       ...['option', 'progressbar', 'radio', 'scrollbar', 'separator', 'slider', 'switch', 'tab'],
