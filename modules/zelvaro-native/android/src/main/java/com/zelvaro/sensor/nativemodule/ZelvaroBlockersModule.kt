@@ -51,7 +51,7 @@ class ZelvaroBlockersModule : Module() {
     AsyncFunction("currentBlockers") {
       val context = context
       val phone = readPhone(context)
-      check(context).blockers(phone).map { blocker ->
+      blockerCheck(context).blockers(phone).map { blocker ->
         val screens = screensOf(context, blocker)
         mapOf("code" to blocker.code, "opens" to screenToOffer(screens) { resolves(context, it) }.code)
       }
@@ -62,14 +62,13 @@ class ZelvaroBlockersModule : Module() {
       val blocker = Blocker.fromCode(code) ?: throw UnknownBlockerException(code)
       val opened = openFirst(screensOf(context, blocker), { resolves(context, it) }) { start(context, it) }
         ?: throw NoSettingsScreenException(code)
-      if (blocker == Blocker.INTERRUPTED) check(context).acknowledgeInterruptions(readPhone(context))
+      if (blocker == Blocker.INTERRUPTED) blockerCheck(context).acknowledgeInterruptions(readPhone(context))
       opened.code
     }
 
     AsyncFunction("acknowledgeInterruptions") {
       val context = context
-      check(context).acknowledgeInterruptions(readPhone(context))
-      null
+      blockerCheck(context).acknowledgeInterruptions(readPhone(context))
     }
 
     AsyncFunction("setDashboardOpen") { open: Boolean ->
@@ -78,7 +77,7 @@ class ZelvaroBlockersModule : Module() {
         context.getSystemService(ActivityManager::class.java)
           ?.setProcessStateSummary(if (open) DASHBOARD_OPEN_SUMMARY else DASHBOARD_CLOSED_SUMMARY)
       }
-      null
+      // Unit: JS gets null.
     }
   }
 
@@ -137,7 +136,7 @@ class ZelvaroBlockersModule : Module() {
     private var shared: BlockerCheck? = null
 
     /** One check per process: the keep-alive's interruptions it has dealt with are per process too. */
-    private fun check(context: Context): BlockerCheck =
+    private fun blockerCheck(context: Context): BlockerCheck =
       shared ?: synchronized(this) {
         shared ?: BlockerCheck(StoredMemory(context.applicationContext)).also { shared = it }
       }

@@ -142,9 +142,10 @@ class BlockerCheck(private val memory: InterruptionMemory) {
   /** The user has opened the interruption's screen, or a countdown ran to its end: what was seen so far is dealt with. */
   @Synchronized
   fun acknowledgeInterruptions(phone: PhoneState) {
-    acknowledgedKeepAlive = maxOf(acknowledgedKeepAlive, phone.keepAliveInterruptions)
-    val newest = countedExits(phone).maxOfOrNull { it.timestamp } ?: return
-    if (newest > memory.acknowledgedExitAt) memory.acknowledgedExitAt = newest
+    // The keep-alive's count only grows within a process.
+    acknowledgedKeepAlive = phone.keepAliveInterruptions
+    // Only ends newer than the mark count, so the mark only moves on.
+    memory.acknowledgedExitAt = countedExits(phone).maxOfOrNull { it.timestamp } ?: return
   }
 
   private fun interrupted(phone: PhoneState): Boolean =
