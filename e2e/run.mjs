@@ -19,7 +19,12 @@ import { findChromium } from '../scripts/lib/chromium.mjs';
 import { startBackend } from '../server/backend.mjs';
 
 const OUTPUT_DIR = 'dist-e2e';
-const TEST_FILES = ['e2e/app.test.mjs', 'e2e/a11y.test.mjs', 'e2e/blockers.test.mjs'];
+const TEST_FILES = [
+  'e2e/app.test.mjs',
+  'e2e/a11y.test.mjs',
+  'e2e/blockers.test.mjs',
+  'e2e/screenReader.test.mjs',
+];
 const PREFERRED_PORT = 47_831;
 const DOCS_SCREENSHOTS = 'docs/screenshots';
 /** Debian's fonts-noto-color-emoji; without it chromium draws emoji as empty boxes. */

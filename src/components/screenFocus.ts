@@ -36,6 +36,15 @@ export function useArrivalFocus({ reader }: ArrivalFocus): void {
 }
 
 /**
+ * Hands keyboard focus on when a view that holds it goes (web). Keyboard
+ * focus is left alone on a phone.
+ */
+export function useHandOverFocus(
+  _from: RefObject<unknown>,
+  _to: RefObject<Focusable | null>,
+): void {}
+
+/**
  * Moves keyboard focus from `from` (or from nowhere) to `to`, and leaves it
  * alone anywhere else. Only the web does this; on a phone it would pop the
  * soft keyboard up unasked.

@@ -45,6 +45,22 @@ export function useArrivalFocus({ screen, keyboard }: ArrivalFocus): void {
   }, [screen, keyboard]);
 }
 
+/**
+ * When the view behind `from` leaves the page while it holds keyboard focus
+ * (a button that goes once it has done its work), `to` takes focus, so that
+ * it does not fall to the page body. Call it in the component that goes with
+ * the view: its layout clean-up runs before the view leaves the page.
+ */
+export function useHandOverFocus(from: RefObject<unknown>, to: RefObject<Focusable | null>): void {
+  useLayoutEffect(() => {
+    const element = from.current as Node | null;
+    const target = to.current;
+    return () => {
+      if (element !== null && element.contains(document.activeElement)) target?.focus();
+    };
+  }, [from, to]);
+}
+
 export function moveKeyboardFocus(from: RefObject<unknown>, to: RefObject<Focusable | null>): void {
   if (focusIsNowhere() || document.activeElement === from.current) to.current?.focus();
 }

@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState, type Ref } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../components/icons';
+import { LabelledImage } from '../components/LabelledImage';
 import { useArrivalFocus } from '../components/screenFocus';
 import { useReplaceScreen } from '../navigation/useReplaceScreen';
 import { reportUncaughtError } from '../platform/debugLog';
@@ -52,10 +53,10 @@ export function DashboardScreen() {
     <SafeAreaView style={styles.screen} testID="dashboard-screen">
       <View ref={screenRef} style={styles.body}>
         <ScrollView contentContainerStyle={styles.column}>
-          <Image
+          <LabelledImage
             source={require('../../assets/logo.png')}
             style={styles.logo}
-            accessibilityLabel="Zelvaro logo"
+            label="Zelvaro logo"
           />
           <View ref={statusBoxRef} tabIndex={-1} style={styles.statusBox}>
             <CountdownStatus countdown={countdown} textRef={statusRef} />
@@ -67,10 +68,10 @@ export function DashboardScreen() {
           <View style={styles.panel}>
             <Text style={styles.caption}>Your Earnings</Text>
             <View style={styles.earningsRow}>
-              <Image
+              <LabelledImage
                 source={require('../../assets/usdt.png')}
                 style={styles.coin}
-                accessibilityLabel="USDT"
+                label="USDT"
               />
               <Earnings countdown={countdown} />
             </View>
@@ -78,7 +79,7 @@ export function DashboardScreen() {
           <View>
             <Text style={styles.note}>⏱ You earn $0.005 per minute</Text>
             <Text style={styles.note}>💰 Syncs every 0.01 USDT</Text>
-            <BlockerNotice blocker={blocker} onOpen={openSettings} />
+            <BlockerNotice blocker={blocker} onOpen={openSettings} focusAfter={statusBoxRef} />
           </View>
         </ScrollView>
         <LogoutButton onPress={() => logout().catch(reportUncaughtError)} />

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   KeyboardAvoidingView,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fieldDecoration } from '../components/fieldDecoration';
 import { Ionicons } from '../components/icons';
+import { LabelledImage } from '../components/LabelledImage';
 import { LoginTextField } from '../components/LoginTextField';
 import { screenHeading } from '../components/screenHeading';
 import { announce, moveKeyboardFocus, useArrivalFocus } from '../components/screenFocus';
@@ -108,11 +108,11 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
         >
-          <Image
+          <LabelledImage
             source={require('../../assets/logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Zelvaro logo"
+            label="Zelvaro logo"
           />
           <Text ref={titleRef} style={styles.title} {...screenHeading}>
             Welcome Back

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { LabelledImage } from '../components/LabelledImage';
 import { screenHeading } from '../components/screenHeading';
 import { TypewriterText } from '../components/TypewriterText';
 import { useReplaceScreen, type ReplaceScreen } from '../navigation/useReplaceScreen';
@@ -71,10 +72,10 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <Image
+      <LabelledImage
         source={require('../../assets/logo.png')}
         style={styles.logo}
-        accessibilityLabel="Zelvaro logo"
+        label="Zelvaro logo"
       />
       <View style={styles.gap} />
       <TypewriterText text="ZELVARO" style={styles.title} {...screenHeading} />

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHandOverFocus, type Focusable } from '../../components/screenFocus';
 import { colors } from '../../theme/colors';
 import type { ShownBlocker } from './countingBlockers';
 
@@ -15,8 +16,10 @@ import type { ShownBlocker } from './countingBlockers';
 export const BlockerNotice = memo(function BlockerNotice(props: {
   blocker: ShownBlocker | null;
   onOpen: () => void;
+  /** Takes keyboard focus when the button goes while it has it. */
+  focusAfter: RefObject<Focusable | null>;
 }) {
-  const { blocker, onOpen } = props;
+  const { blocker, onOpen, focusAfter } = props;
   return (
     <>
       <View
@@ -35,18 +38,36 @@ export const BlockerNotice = memo(function BlockerNotice(props: {
         ) : null}
       </View>
       {blocker ? (
-        <Pressable
-          onPress={onOpen}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          testID="blocker-button"
-        >
-          <Text style={styles.buttonLabel}>{blocker.button}</Text>
-        </Pressable>
+        <BlockerButton label={blocker.button} onOpen={onOpen} focusAfter={focusAfter} />
       ) : null}
     </>
   );
 });
+
+/**
+ * The button goes with the line once its screen has been opened, often while
+ * it still has keyboard focus; focus then moves on instead of falling to the
+ * page body, where the next Tab would start outside the app.
+ */
+function BlockerButton(props: {
+  label: string;
+  onOpen: () => void;
+  focusAfter: RefObject<Focusable | null>;
+}) {
+  const ref = useRef<View>(null);
+  useHandOverFocus(ref, props.focusAfter);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={props.onOpen}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID="blocker-button"
+    >
+      <Text style={styles.buttonLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   lineBox: { marginTop: 20, maxWidth: 320, alignSelf: 'center' },

@@ -1,0 +1,29 @@
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+type Props = Omit<ImageProps, 'style' | 'accessibilityLabel' | 'aria-label' | 'alt'> & {
+  /** What screen readers say for the picture. */
+  label: string;
+  /** The picture's size and place. */
+  style: StyleProp<ViewStyle>;
+};
+
+/**
+ * A picture that screen readers read once, as an image with this label. The
+ * label is on a box of the picture's size, and the picture itself has none:
+ * react-native-web puts an Image's label on its outer box and on the picture
+ * inside it too, and the browser hands both on, so the name was read twice.
+ */
+export function LabelledImage({ label, style, ...imageProps }: Props) {
+  return (
+    <View style={style} role="img" accessibilityLabel={label}>
+      <Image {...imageProps} style={StyleSheet.absoluteFill} />
+    </View>
+  );
+}
