@@ -345,6 +345,6 @@ describe('sendLoginRequest against random answers', () => {
         { numRuns: propertyRuns() },
       );
     },
-    propertyTimeout(20),
+    propertyTimeout(),
   );
 });
