@@ -20,12 +20,15 @@ export type QueryReplyCase =
  * A native map as the bridge hands it to JS: a new object with
  * Object.prototype, each entry set on it in the map's order.
  *
- * - The Expo module's reply (a Kotlin Map) becomes `jsi::Object jsObject(rt)`
- *   and one `jsObject.setProperty(rt, key, value)` per entry:
- *   expo-modules-core/android/src/main/cpp/types/JNIToJSIConverter.h
- *   (`JNIToJSIConverter<JMapRef>`). A map that goes through folly::dynamic
- *   is built the same way: react-native/ReactCommon/jsi/jsi/JSIDynamic.cpp
- *   (`valueFromDynamic`, `obj.setProperty`).
+ * - The usage module answers a Kotlin List of Maps. Its promise passes it
+ *   on as a Collection (expo-modules-core/android/src/main/java/expo/modules/
+ *   kotlin/jni/JavaCallback.kt, `invoke(result: Collection<Any?>)`), and each
+ *   Map becomes `jsi::Object jsObject(rt)` with one
+ *   `jsObject.setProperty(rt, key, value)` per entry, in the map's order
+ *   (expo-modules-core/android/src/main/cpp/types/JNIToJSIConverter.h, the
+ *   converter for `JMapRef<jstring, jobject>`). A map that goes through
+ *   folly::dynamic instead is built the same way
+ *   (react-native/ReactCommon/jsi/jsi/JSIDynamic.cpp, `valueFromDynamic`).
  * - `setProperty` assigns ([[Set]]); it does not define a property:
  *   react-native/ReactCommon/jsc/JSCRuntime.cpp (`setPropertyValue` calls
  *   `JSObjectSetProperty`), and react-native/ReactCommon/jsi/jsi/test/testlib.cpp
