@@ -60,8 +60,10 @@ const sum = (/** @type {{ owner: string, app: number }[]} */ growth, /** @type {
 
 /**
  * The rows of each result (dist-bench/results/<name>.json), in the order of
- * the table. A new figure is one more row in its result's list, or a new
- * result here and in bench/run.mjs.
+ * the table. A new figure is one more row in its result's list; a new
+ * measurement (detection accuracy, say) is one more entry here, with its
+ * result read in bench/run.mjs and its method described by hand in
+ * docs/PERFORMANCE.md.
  * @type {[string, (result: any) => Row[]][]}
  */
 const GROUPS = [
