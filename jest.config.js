@@ -34,6 +34,9 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
       ],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      // mutation-testing-metrics (read by scripts/lib/mutationReport.mjs) ships
+      // only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!mutation-testing-metrics/)'],
       // process.env stays as it is written, read when the code runs, as in
       // the "app" project.
       transform: {

@@ -1,5 +1,6 @@
 // @ts-check
-// `npm run bench`: measures the app's cost and rewrites docs/PERFORMANCE.md.
+// `npm run bench`: measures the app's cost and rewrites the figures in
+// docs/PERFORMANCE.md (between its two bench markers; the rest is by hand).
 //
 //   node bench/run.mjs [--only jest,size,web,detection,report] [--seconds 60] [--cycles 100]
 //
@@ -13,12 +14,14 @@ import { parseArgs } from 'node:util';
 
 import { ROOT, run } from './lib/exec.mjs';
 import { describeMachine } from './lib/machine.mjs';
-import { consoleTable, renderDocument } from './report.mjs';
+import { renderFigures, rows } from './report.mjs';
 import { measureSizes } from './size.mjs';
 import { measureWeb } from './web.mjs';
 
 const RESULTS_DIR = path.join(ROOT, 'dist-bench/results');
 const DOC = path.join(ROOT, 'docs/PERFORMANCE.md');
+const FROM = '<!-- npm run bench writes from here -->';
+const UNTIL = '<!-- npm run bench writes up to here -->';
 // "report" measures nothing: it only rewrites the document from the kept figures.
 const PARTS = ['jest', 'size', 'web', 'detection', 'report'];
 // Any origin of the right form: the size of the bundles does not depend on it.
@@ -104,12 +107,15 @@ async function main() {
     detection: await readResult('detection'),
   };
   const machine = describeMachine(results.web?.chromiumVersion ?? null);
-  console.log(`\n${consoleTable(results)}\n`);
-  const markdown = await renderDocument(results, machine, now);
+  console.table(rows(results));
+  const doc = await readFile(DOC, 'utf8');
+  const from = doc.indexOf(FROM);
+  const until = doc.indexOf(UNTIL);
+  if (from === -1 || until < from) throw new Error(`${DOC} needs the lines ${FROM} and ${UNTIL}`);
+  const markdown = `${doc.slice(0, from + FROM.length)}\n\n${renderFigures(results, machine, now)}\n\n${doc.slice(until)}`;
   // Formatted as the repository's own Markdown is, so `prettier --check` passes.
   const prettier = await import('prettier');
   const options = (await prettier.resolveConfig(DOC)) ?? {};
-  await mkdir(path.dirname(DOC), { recursive: true });
   await writeFile(DOC, await prettier.format(markdown, { ...options, parser: 'markdown' }));
   log(`wrote ${path.relative(ROOT, DOC)}`);
 }

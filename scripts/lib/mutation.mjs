@@ -13,7 +13,7 @@ const require = createRequire(import.meta.url);
 /**
  * The files each project's tests are asked to kill mutants in. A file listed
  * under both projects is mutated in both runs, and scripts/mutate.mjs counts
- * one of its mutants as killed when either run kills it: the client's HTTP
+ * one of its mutants as caught when either run catches it: the client's HTTP
  * behaviour is tested in "node" against the stand-in, its pure helpers and
  * its callers in "app".
  *
@@ -45,20 +45,6 @@ export const PROJECTS = ['app', 'node'];
 /** Where a project's run leaves its JSON report (read by scripts/mutate.mjs). */
 export const reportFile = (/** @type {ProjectName} */ project) =>
   `reports/mutation/${project}.json`;
-
-/**
- * Stryker's default is one worker per core but one; the machine is shared,
- * so four unless MUTATE_CONCURRENCY says otherwise.
- * @returns {number}
- */
-export function concurrency(env = process.env) {
-  const raw = env.MUTATE_CONCURRENCY;
-  if (raw === undefined || raw === '') return 4;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1)
-    throw new Error(`MUTATE_CONCURRENCY must be a whole number of workers, not "${raw}"`);
-  return value;
-}
 
 /**
  * @param {ProjectName} project
@@ -95,12 +81,21 @@ export function strykerConfig(project) {
     disableTypeChecks: false,
     coverageAnalysis: 'perTest',
     mutate: [...MUTATED_FILES[project], ...NOT_TESTS],
-    concurrency: concurrency(),
+    // The machines are shared: four workers unless `--concurrency` says otherwise.
+    concurrency: 4,
     // Reruns test only the mutants whose code or tests changed;
     // `npm run mutate -- --force` runs everything again.
     incremental: true,
     incrementalFile: `reports/stryker-incremental-${project}.json`,
-    reporters: ['json', 'html', process.stdout.isTTY ? 'progress' : 'progress-append-only'],
+    // Each run's own score table; the survivors are listed once both runs
+    // are in (scripts/mutate.mjs), since a file both mutate is one reading.
+    reporters: [
+      'clear-text',
+      'json',
+      'html',
+      process.stdout.isTTY ? 'progress' : 'progress-append-only',
+    ],
+    clearTextReporter: { reportMutants: false, reportTests: false },
     jsonReporter: { fileName: reportFile(project) },
     htmlReporter: { fileName: `reports/mutation/${project}.html` },
     tempDirName: '.stryker-tmp',

@@ -1,16 +1,4 @@
-import {
-  formatSurvivors,
-  formatTable,
-  mergeReports,
-  parseEquivalents,
-  setApartEquivalents,
-  sourceAt,
-  summarise,
-  survivors,
-  type Mutant,
-  type Report,
-  type Survivor,
-} from './mutationReport.mjs';
+import { mergeReports, summarise, survivors, type Mutant, type Report } from './mutationReport.mjs';
 
 const SOURCE = ['const a = 1;', 'if (a > 0) {', '  go(a);', '}'].join('\n');
 
@@ -21,16 +9,20 @@ function mutant(
   replacement = 'true',
 ): Mutant {
   return {
+    id: `${line}:${column} ${mutatorName} ${replacement}`,
     mutatorName,
     replacement,
-    status,
+    status: status as Mutant['status'],
     location: { start: { line, column }, end: { line: endLine, column: endColumn } },
   };
 }
 
 const report = (files: Record<string, Mutant[]>, source = SOURCE): Report => ({
   files: Object.fromEntries(
-    Object.entries(files).map(([file, mutants]) => [file, { source, mutants }]),
+    Object.entries(files).map(([file, mutants]) => [
+      file,
+      { language: 'typescript', source, mutants },
+    ]),
   ),
 });
 
@@ -87,7 +79,7 @@ describe('mergeReports', () => {
 });
 
 describe('summarise', () => {
-  it('scores caught over caught plus uncaught, leaving errors out', () => {
+  it('scores caught over caught plus uncaught, leaving errors and disabled mutants out', () => {
     const files = mergeReports([
       report({
         'a.ts': [
@@ -102,171 +94,51 @@ describe('summarise', () => {
         ],
         'b.ts': [mutant('CompileError', [1, 1, 1, 2])],
       }),
+      report({ 'b.ts': [mutant('Survived', [2, 1, 2, 3]), mutant('Killed', [2, 4, 2, 6])] }),
     ]);
-    const { rows, total } = summarise(files);
-    expect(rows).toEqual([
-      { file: 'a.ts', killed: 2, survived: 1, noCoverage: 1, timeout: 1, errors: 2, score: 60 },
-      { file: 'b.ts', killed: 0, survived: 0, noCoverage: 0, timeout: 0, errors: 1, score: null },
+    const counts = { killed: 2, timeout: 1, survived: 1, 'no cov': 1, ignored: 1, errors: 2 };
+    expect(summarise(files)).toEqual([
+      { file: 'a.ts', ...counts, score: '60.0 %' },
+      {
+        file: 'b.ts',
+        ...{ killed: 1, timeout: 0, survived: 1, 'no cov': 0, ignored: 0, errors: 1 },
+        score: '50.0 %',
+      },
+      {
+        file: 'all files',
+        ...{ killed: 3, timeout: 1, survived: 2, 'no cov': 1, ignored: 1, errors: 3 },
+        score: '57.1 %',
+      },
     ]);
-    expect(total).toEqual({
-      file: 'all files',
-      killed: 2,
-      survived: 1,
-      noCoverage: 1,
-      timeout: 1,
-      errors: 3,
-      score: 60,
+  });
+
+  it('has no score for a file with nothing to count', () => {
+    const files = mergeReports([report({ 'x.ts': [mutant('CompileError', [1, 1, 1, 2])] })]);
+    expect(summarise(files)[0]).toEqual({
+      file: 'x.ts',
+      ...{ killed: 0, timeout: 0, survived: 0, 'no cov': 0, ignored: 0, errors: 1 },
+      score: 'n/a',
     });
   });
 });
 
 describe('survivors', () => {
-  it('names each uncaught mutant by file, line and the code it replaced', () => {
+  it('names each uncaught mutant by file, line, column and its replacement, in line order', () => {
     const files = mergeReports([
       report({
         'src/a.ts': [
           mutant('Survived', [2, 12, 4, 2], 'BlockStatement', '{}'),
           mutant('Killed', [1, 11, 1, 12], 'NumericLiteral', '0'),
           mutant('NoCoverage', [2, 5, 2, 10], 'EqualityOperator', 'a >= 0'),
+          mutant('Ignored', [3, 3, 3, 8], 'ConditionalExpression', 'true'),
         ],
+        'src/b.ts': [mutant('Survived', [1, 1, 1, 2], 'StringLiteral', '""')],
       }),
     ]);
-    expect(formatSurvivors(survivors(files))).toBe(
-      [
-        'src/a.ts:2 EqualityOperator "a > 0 → a >= 0" (no coverage)',
-        'src/a.ts:2 BlockStatement "{ go(a); } → {}"',
-      ].join('\n'),
-    );
-  });
-
-  it('cuts long code to one readable line', () => {
-    const long = `call(${'x'.repeat(80)});`;
-    const files = mergeReports([
-      report({ 'b.ts': [mutant('Survived', [1, 1, 1, long.length + 1], 'X', '')] }, long),
+    expect(survivors(files)).toEqual([
+      'src/a.ts:2:5 EqualityOperator → a >= 0 (no coverage)',
+      'src/a.ts:2:12 BlockStatement → {}',
+      'src/b.ts:1:1 StringLiteral → ""',
     ]);
-    expect(formatSurvivors(survivors(files))).toBe(`b.ts:1 X "call(${'x'.repeat(54)}… → "`);
-  });
-});
-
-describe('sourceAt', () => {
-  it.each([
-    [[1, 11, 1, 12], '1'],
-    [[2, 1, 2, 3], 'if'],
-    [[3, 3, 4, 2], 'go(a);\n}'],
-  ] as const)('reads %p as %p', ([line, column, endLine, endColumn], text) => {
-    expect(
-      sourceAt(SOURCE, { start: { line, column }, end: { line: endLine, column: endColumn } }),
-    ).toBe(text);
-  });
-});
-
-describe('formatTable', () => {
-  it('lines the counts up under their headings, the total last', () => {
-    const files = mergeReports([
-      report({
-        'src/services/backendApi.ts': [
-          mutant('Killed', [1, 1, 1, 2]),
-          mutant('Killed', [1, 2, 1, 3]),
-          mutant('Survived', [1, 3, 1, 4]),
-        ],
-        'src/x.ts': [mutant('CompileError', [1, 1, 1, 2])],
-      }),
-    ]);
-    expect(formatTable(summarise(files))).toBe(
-      [
-        'file                        killed  survived  no cov  timeout  errors   score',
-        '--------------------------  ------  --------  ------  -------  ------  ------',
-        'src/services/backendApi.ts       2         1       0        0       0  66.7 %',
-        'src/x.ts                         0         0       0        0       1     n/a',
-        '--------------------------  ------  --------  ------  -------  ------  ------',
-        'all files                        2         1       0        0       1  66.7 %',
-      ].join('\n'),
-    );
-  });
-});
-
-describe('docs/MUTANTS.md entries', () => {
-  const DOC = [
-    '# Equivalent mutants',
-    '',
-    '- :1 NotAnEntry `before any heading` → `x` — ignored',
-    '',
-    '## src/a.ts',
-    '',
-    'Some prose about `code` → `other`.',
-    '',
-    '- :82 ConditionalExpression `this.disposed` → `false` — a second dispose does nothing new.',
-    '- :51 StringLiteral `\'"\'` → `""` — one character, never empty.',
-    '',
-    '## src/b.ts',
-    '',
-    '- :7 EqualityOperator `a < b` → `a <= b` — ties never reach here.',
-  ].join('\n');
-
-  const survivor = (
-    file: string,
-    line: number,
-    mutatorName: string,
-    original: string,
-    replacement: string,
-  ): Survivor => ({ file, line, mutatorName, original, replacement, status: 'Survived' });
-
-  it('reads each entry under its file heading', () => {
-    expect(parseEquivalents(DOC)).toEqual([
-      {
-        file: 'src/a.ts',
-        line: 82,
-        mutatorName: 'ConditionalExpression',
-        original: 'this.disposed',
-        replacement: 'false',
-      },
-      {
-        file: 'src/a.ts',
-        line: 51,
-        mutatorName: 'StringLiteral',
-        original: "'\"'",
-        replacement: '""',
-      },
-      {
-        file: 'src/b.ts',
-        line: 7,
-        mutatorName: 'EqualityOperator',
-        original: 'a < b',
-        replacement: 'a <= b',
-      },
-    ]);
-  });
-
-  it('sets apart the listed survivors, each entry taking the nearest of look-alikes', () => {
-    const guardInTick = survivor('src/a.ts', 60, 'ConditionalExpression', 'this.disposed', 'false');
-    const guardInDispose = survivor(
-      'src/a.ts',
-      85,
-      'ConditionalExpression',
-      'this.disposed',
-      'false',
-    );
-    const otherFile = survivor('src/c.ts', 82, 'ConditionalExpression', 'this.disposed', 'false');
-    const otherMutator = survivor('src/b.ts', 7, 'ConditionalExpression', 'a < b', 'a <= b');
-    const { real, listed, unmatched } = setApartEquivalents(
-      [guardInTick, guardInDispose, otherFile, otherMutator],
-      parseEquivalents(DOC),
-    );
-    expect(listed).toEqual([guardInDispose]);
-    expect(real).toEqual([guardInTick, otherFile, otherMutator]);
-    expect(unmatched.map((entry) => `${entry.file}:${entry.line}`)).toEqual([
-      'src/a.ts:51',
-      'src/b.ts:7',
-    ]);
-  });
-
-  it('matches long code as the survivors list cuts it', () => {
-    const long = `call(${'x'.repeat(80)});`;
-    const entry = `- :3 BlockStatement \`call(${'x'.repeat(54)}…\` → \`{}\` — why`;
-    const { listed } = setApartEquivalents(
-      [survivor('src/d.ts', 3, 'BlockStatement', long, '{}')],
-      parseEquivalents(`## src/d.ts\n${entry}`),
-    );
-    expect(listed).toHaveLength(1);
   });
 });

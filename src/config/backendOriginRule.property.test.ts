@@ -4,7 +4,7 @@ import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
 import { checkBackendOrigin, LOOPBACK_HOSTS } from './backendOriginRule';
 
 const runs = { numRuns: propertyRuns() };
-jest.setTimeout(propertyTimeout(2));
+jest.setTimeout(propertyTimeout());
 
 // Pieces of URLs, many of them the ones that trick parsers: other schemes,
 // credentials, loopback look-alikes, numeric and IPv6 spellings of loopback,

@@ -46,29 +46,33 @@ export async function checkLoginStatus(
 export function SplashScreen() {
   const replaceScreen = useReplaceScreen();
 
-  useEffect(() => {
-    let open = true;
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const wait = (ms: number) =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          resolve();
-        }, ms);
-        timers.add(timer);
-      });
+  useEffect(
+    () => {
+      let open = true;
+      const timers = new Set<ReturnType<typeof setTimeout>>();
+      const wait = (ms: number) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            resolve();
+          }, ms);
+          timers.add(timer);
+        });
 
-    // Independent of each other: a failing permission check does not stop
-    // the routing.
-    checkUsagePermission().catch(reportUncaughtError);
-    checkLoginStatus(() => open, replaceScreen, wait).catch(reportUncaughtError);
+      // Independent of each other: a failing permission check does not stop
+      // the routing.
+      checkUsagePermission().catch(reportUncaughtError);
+      checkLoginStatus(() => open, replaceScreen, wait).catch(reportUncaughtError);
 
-    return () => {
-      open = false;
-      // The pending wait never resolves; nothing is left to act on a closed screen.
-      for (const timer of timers) clearTimeout(timer);
-    };
-  }, [replaceScreen]);
+      return () => {
+        open = false;
+        // The pending wait never resolves; nothing is left to act on a closed screen.
+        for (const timer of timers) clearTimeout(timer);
+      };
+    },
+    // Stryker disable next-line ArrayDeclaration: useReplaceScreen is a useCallback over the screen's navigation, which React Navigation keeps for the screen's life, so the effect runs once either way.
+    [replaceScreen],
+  );
 
   return (
     <View style={styles.screen} testID="splash-screen">

@@ -7,7 +7,7 @@ import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
 import { TIKTOK_PACKAGES, TikTokDetector } from './TikTokDetector';
 
 const runs = { numRuns: propertyRuns() };
-jest.setTimeout(propertyTimeout(10));
+jest.setTimeout(propertyTimeout());
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -56,6 +56,14 @@ describe('choosing the foreground app', () => {
       false,
     ],
     [
+      'a record without lastTimeUsed comes last, from after one with it too',
+      [
+        { packageName: 'com.android.chrome', lastTimeUsed: '1' },
+        { packageName: 'com.zhiliaoapp.musically' },
+      ],
+      false,
+    ],
+    [
       'an only record without lastTimeUsed decides',
       [{ packageName: 'com.zhiliaoapp.musically' }],
       true,

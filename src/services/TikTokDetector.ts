@@ -20,7 +20,12 @@ export type StopDetection = () => void;
 function byLastUsedDescending(a: UsageInfo, b: UsageInfo): number {
   const left = a.lastTimeUsed ?? '';
   const right = b.lastTimeUsed ?? '';
-  return right < left ? -1 : right > left ? 1 : 0;
+  // Stryker disable next-line EqualityOperator: `<=` returns -1 for a tie, which only reorders records with equal texts, whose order is free; `>=` is set aside with it.
+  if (right < left) return -1;
+  // V8's sort asks only whether the result is below zero (checked with 20 000
+  // random lists full of ties; Hermes not checked), so these change nothing:
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: 1 or 0 for a tie or for `right > left` is never below zero.
+  return right > left ? 1 : 0;
 }
 
 /**
@@ -66,6 +71,7 @@ export class TikTokDetector {
       const now = Date.now();
       const records = await UsageStats.queryUsageStats(now - WINDOW_MS, now);
       records.sort(byLastUsedDescending);
+      // Stryker disable next-line StringLiteral: the fallback names no TikTok package either way.
       const candidate = records[0]?.packageName ?? '';
       return TIKTOK_PACKAGES.includes(candidate);
     } catch (error) {

@@ -195,6 +195,16 @@ const tokenText = fc.oneof(
   fc.constantFrom('', ' ', 'caf\u00e9', '\u00ff\u0080', 'a"b\\c', '\u{1f422}'),
 );
 
+/**
+ * A token object with other keys before it, as JSON. The object is built from
+ * entries: a spread, as Babel compiles it for Jest, assigns each key, and a
+ * "__proto__" key from fc.dictionary would go to the prototype and out of the
+ * text.
+ */
+function tokenObjectJson(token: string, extra: Record<string, unknown>): string {
+  return JSON.stringify(Object.fromEntries([...Object.entries(extra), ['token', token]]));
+}
+
 /** The JSON a login answer might hold: a token object, or something close to one. */
 const jsonAnswer = fc.oneof(
   { weight: 5, arbitrary: tokenText.map((token) => JSON.stringify({ token })) },
@@ -202,7 +212,7 @@ const jsonAnswer = fc.oneof(
     weight: 2,
     arbitrary: fc
       .tuple(tokenText, fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 })))
-      .map(([token, extra]) => JSON.stringify({ ...extra, token })),
+      .map(([token, extra]) => tokenObjectJson(token, extra)),
   },
   {
     weight: 2,
@@ -281,6 +291,16 @@ function expectedOutcome(answerStatus: number, reading: Reading, bytes: Buffer):
   return typeof token === 'string' ? { kind: 'signedIn', token } : { kind: 'failed' };
 }
 
+it('writes a "__proto__" key of the other keys into the JSON', () => {
+  const extra = Object.defineProperty({}, '__proto__', {
+    value: { token: 'x' },
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  expect(tokenObjectJson('t', extra)).toBe('{"__proto__":{"token":"x"},"token":"t"}');
+});
+
 describe('sendLoginRequest against random answers', () => {
   it(
     'ends in exactly one outcome, and stores the token exactly and only when signed in',
@@ -325,6 +345,6 @@ describe('sendLoginRequest against random answers', () => {
         { numRuns: propertyRuns() },
       );
     },
-    propertyTimeout(20),
+    propertyTimeout(),
   );
 });

@@ -89,7 +89,12 @@ describe('formatAmount', () => {
     );
   });
 
-  it.each([NaN, Infinity, -Infinity])('refuses %p', (amount) => {
+  it.each([
+    [NaN, 'NaN is not an amount'],
+    [Infinity, 'Infinity is not an amount'],
+    [-Infinity, '-Infinity is not an amount'],
+  ])('refuses %p', (amount, message) => {
     expect(() => formatAmount(amount)).toThrow(RangeError);
+    expect(() => formatAmount(amount)).toThrow(message);
   });
 });

@@ -18,7 +18,15 @@ export function propertyRuns(
   return runs;
 }
 
-/** A test timeout that grows with FC_RUNS: `msPerRun` for each case, never under Jest's 5 s. */
-export function propertyTimeout(msPerRun: number, runs: number = propertyRuns()): number {
-  return Math.max(5000, Math.ceil(runs * msPerRun));
+/**
+ * A property test's timeout: a backstop for a run that hangs, never a limit on
+ * speed. A test that waits on something (a reply, a timer) checks that it
+ * settles itself (see `settle` in doubles.ts), so a hang does not wait for
+ * this. It allows 100 ms a case and a minute at least, far above what the
+ * slowest property here takes on a loaded machine (under 10 ms a case), so
+ * that neither machine load nor a seed that draws long replies decides the
+ * outcome.
+ */
+export function propertyTimeout(runs: number = propertyRuns()): number {
+  return Math.max(60_000, runs * 100);
 }

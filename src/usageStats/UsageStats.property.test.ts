@@ -1,25 +1,30 @@
 import * as fc from 'fast-check';
 
 import { exoticValue, queryReplyCase, type ExpectedRecord } from '../testing/nativeReplies';
-import { installNativeChannels } from '../testing/doubles';
+import { installNativeChannels, settle } from '../testing/doubles';
 import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
 import { UsageInfo, UsageStats } from './UsageStats';
 
 const runs = { numRuns: propertyRuns() };
-jest.setTimeout(propertyTimeout(20));
+jest.setTimeout(propertyTimeout());
 
 type Outcome = { value: unknown } | { error: unknown };
 
 /**
- * Waits for the call and turns its result into a value. The promise is
- * handled here, so a rejection can never go unhandled; one that does not
- * settle at all fails the test by its timeout.
+ * The call's result as a value. The promise is handled here, so a rejection
+ * can never go unhandled. The fake native side answers at once, so the call
+ * settles before the event loop's next turn; one still pending then never
+ * will, and fails here instead of by a timeout.
  */
-function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
-  return promise.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
+async function outcomeOf(promise: Promise<unknown>): Promise<Outcome> {
+  let outcome: Outcome | undefined;
+  promise.then(
+    (value) => (outcome = { value }),
+    (error: unknown) => (outcome = { error }),
   );
+  await settle();
+  if (outcome === undefined) throw new Error('The call did not settle once the reply was in');
+  return outcome;
 }
 
 function answer(method: string, reply: unknown) {

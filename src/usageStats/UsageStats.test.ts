@@ -1,5 +1,6 @@
 import { MissingPluginException, PlatformException } from '../platform/channels/errors';
 import { installNativeChannels } from '../testing/doubles';
+import { bridgeMap } from '../testing/nativeReplies';
 import { UsageStats } from './UsageStats';
 
 function answer(method: string, reply: () => unknown) {
@@ -116,6 +117,44 @@ describe('queryUsageStats replies', () => {
       method: 'queryUsageStats',
       argument: { start: 2000, end: 1000 },
     });
+  });
+});
+
+describe('a "__proto__" key in a reply map', () => {
+  // The record of seed 909461413 (path 5:0:0:0:0:0:1:0:85:85:85), once taken
+  // for a good one after a copy by assignment had made {} its prototype.
+  const seedRecord = (underProto: unknown): [string, unknown][] => [
+    ['__proto__', underProto],
+    ['lastTimeStamp', null],
+    ['lastTimeUsed', '0'],
+    ['totalTimeInForeground', '0'],
+    ['packageName', ''],
+  ];
+  const read = { packageName: '', lastTimeUsed: '0' };
+
+  it.each<[string, object]>([
+    ['as the bridge hands over null (no prototype)', bridgeMap(seedRecord(null))],
+    ['as the bridge hands over a text (the key dropped)', bridgeMap(seedRecord('x'))],
+    ['as an own key (JSON.parse makes one)', Object.fromEntries(seedRecord({}))],
+  ])('is ignored %s', async (_, record) => {
+    answer('queryUsageStats', () => [record, { packageName: 'y' }]);
+    const records = await UsageStats.queryUsageStats(0, 1);
+    expect(records.map((r) => [r.packageName, r.lastTimeUsed])).toEqual([
+      [read.packageName, read.lastTimeUsed],
+      ['y', undefined],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a map', {}],
+    ['a list', ['a']],
+  ])('fails the query when the bridge has made %s the prototype', async (_, underProto) => {
+    const record = bridgeMap(seedRecord(underProto));
+    expect(Object.getPrototypeOf(record)).toBe(underProto);
+    answer('queryUsageStats', () => [{ packageName: 'y' }, record]);
+    const failure = await UsageStats.queryUsageStats(0, 1).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect((failure as TypeError).message).toBe('Usage record 1 must be a map, got a map');
   });
 });
 

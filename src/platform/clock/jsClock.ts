@@ -40,6 +40,7 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
       const arm = () =>
         timers.setTimeout(fire, Math.max(0, start + instant * periodMs - timers.now()));
       function fire() {
+        // Stryker disable next-line ConditionalExpression: clearTimeout already stops a cancelled timer's armed firing (this flag backs it up), so `cancelled → false` changes nothing; `→ true` is set aside with it.
         if (cancelled) return;
         // The next instant still ahead; those already past are not made up.
         // Armed before the callback runs, so that a cancel from inside it
@@ -52,6 +53,7 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
       handle = arm();
       return {
         cancel() {
+          // Stryker disable next-line BooleanLiteral: the same flag from the other side; clearTimeout stops the firing all the same.
           cancelled = true;
           timers.clearTimeout(handle);
         },
@@ -61,12 +63,15 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
     startOneShotTimer(delayMs, onFire) {
       let done = false;
       const handle = timers.setTimeout(() => {
+        // Stryker disable next-line ConditionalExpression: a cancelled one-shot was cleared before it could fire, so `done → false` changes nothing; `→ true` is set aside with it.
         if (done) return;
+        // Stryker disable next-line BooleanLiteral: a one-shot fires once anyway; a later cancel clears a handle that is done.
         done = true;
         runTimerCallback(onFire);
       }, delayMs);
       return {
         cancel() {
+          // Stryker disable next-line BooleanLiteral: clearTimeout stops it all the same.
           done = true;
           timers.clearTimeout(handle);
         },

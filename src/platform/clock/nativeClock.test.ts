@@ -122,4 +122,21 @@ describe('the native clock', () => {
     expect(log.lines).toEqual([line]);
     log.stop();
   });
+
+  it("logs a clearTimer the native side refuses, and drops the timer's events all the same", () => {
+    const { native, clock } = setup();
+    native.clearTimer = () => {
+      throw new Error('Handler thread gone');
+    };
+    const log = recordDebugLog();
+    const fired: number[] = [];
+
+    const timer = clock.startPeriodicTimer(1000, () => fired.push(native.now));
+    timer.cancel();
+    native.emit(1);
+
+    expect(fired).toEqual([]);
+    expect(log.lines).toEqual(['Clock error: clearTimer: Handler thread gone']);
+    log.stop();
+  });
 });

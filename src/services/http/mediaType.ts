@@ -28,7 +28,13 @@ export function parseMediaType(value: string): MediaType {
   };
   const token = (what: string): string => {
     const begin = at;
-    while (at < value.length && TOKEN_CHAR.test(value[at] ?? '')) at++;
+    while (
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: past the end the token test fails instead, so the loop stops at the same place with `→ true` or `<=`; `→ false` and `>=` are set aside with them.
+      at < value.length &&
+      // Stryker disable next-line StringLiteral: never read, as the length test keeps `at` inside the text (the fallback is for the type checker).
+      TOKEN_CHAR.test(value[at] ?? '')
+    )
+      at++;
     if (at === begin) fail(`expected ${what} at ${begin}`);
     return value.slice(begin, at);
   };
@@ -48,7 +54,11 @@ export function parseMediaType(value: string): MediaType {
         }
         result += escaped;
         at++;
-      } else if (isQuotable(code) && char !== '"') {
+      } else if (
+        isQuotable(code) &&
+        // Stryker disable next-line ConditionalExpression,StringLiteral: a quote has returned above, so this is always true (`→ true`), and `char` is never the empty text; `→ false` is set aside with it.
+        char !== '"'
+      ) {
         result += char;
       } else {
         return fail(`bad character in quoted string at ${at - 1}`);

@@ -106,3 +106,16 @@ describe('decodeLatin1 and decodeAscii', () => {
     expect(() => decodeAscii(bytes(0xff))).toThrow(MalformedTextError);
   });
 });
+
+// Far more code units than String.fromCharCode takes as arguments in one call
+// (V8 runs out of stack well before a million), so this holds only if the
+// text is built in batches.
+it.each([
+  ['decodeLatin1', decodeLatin1],
+  ['decodeAscii', decodeAscii],
+  ['decodeUtf8', decodeUtf8],
+])('%s reads a text of a million characters', (_, decode) => {
+  const text = decode(new Uint8Array(2 ** 20).fill(0x61));
+  expect(text.length).toBe(2 ** 20);
+  expect(text).toBe('a'.repeat(2 ** 20));
+});

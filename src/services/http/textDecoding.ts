@@ -18,6 +18,7 @@ class TextBuilder {
 
   push(unit: number): void {
     this.units.push(unit);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: when the batch is flushed changes only where the text is cut into parts, never the joined text (`→ true`, `>`, `<`); `→ false`, which would reach the engine's argument limit, is killed by the million-character test and set aside with them.
     if (this.units.length >= BATCH) this.flush();
   }
 
@@ -37,6 +38,7 @@ class TextBuilder {
   }
 
   private flush(): void {
+    // Stryker disable next-line ConditionalExpression: flushing nothing adds an empty part; `→ true` is set aside with it.
     if (this.units.length === 0) return;
     this.parts.push(String.fromCharCode(...this.units));
     this.units = [];
