@@ -68,6 +68,15 @@ async function expectNoBlocker(page) {
   assert.equal(await page.getByTestId('phone-frame').ariaSnapshot(), UNBLOCKED);
 }
 
+/**
+ * The app (re)started with a stored token: past the splash to the Dashboard.
+ * @param {import('playwright-core').Page} page
+ */
+async function backToDashboard(page) {
+  await passSplash(page);
+  await page.getByTestId('dashboard-screen').waitFor();
+}
+
 /** @param {import('playwright-core').Page} page */
 const lastRequest = (page) => page.getByTestId('last-activity');
 
@@ -156,15 +165,13 @@ describe('what keeps the app from counting', () => {
 
     await endApp.click();
     await page.getByTestId('splash-screen').waitFor();
-    await passSplash(page);
-    await page.getByTestId('dashboard-screen').waitFor();
+    await backToDashboard(page);
     await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
     await expectNoAxeViolations(page, 'dashboard, interrupted');
 
     // Not dealt with: a restart shows it again.
     await page.getByRole('button', { name: 'Restart the app', exact: true }).click();
-    await passSplash(page);
-    await page.getByTestId('dashboard-screen').waitFor();
+    await backToDashboard(page);
     await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
 
     await page
@@ -180,8 +187,7 @@ describe('what keeps the app from counting', () => {
     );
     await expectNoBlocker(page);
     await page.getByRole('button', { name: 'Restart the app', exact: true }).click();
-    await passSplash(page);
-    await page.getByTestId('dashboard-screen').waitFor();
+    await backToDashboard(page);
     await expectNoBlocker(page);
     await expectNoAxeViolations(page, 'dashboard, interruption dealt with');
   });
@@ -194,8 +200,7 @@ describe('what keeps the app from counting', () => {
       exact: true,
     });
     await endApp.click();
-    await passSplash(page);
-    await page.getByTestId('dashboard-screen').waitFor();
+    await backToDashboard(page);
     await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
 
     const tiktok = screen.phoneSwitch(page, 'TikTok in foreground');
