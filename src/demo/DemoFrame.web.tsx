@@ -169,15 +169,7 @@ function PhonePanel({
               .padStart(8, '0')}`}
           </Text>
         ) : null}
-        <Pressable
-          onPress={onRestart}
-          accessibilityRole="button"
-          accessibilityLabel="Restart the app"
-          style={({ pressed }) => [styles.restart, pressed && styles.pressed]}
-          testID="restart-app"
-        >
-          <Text style={styles.restartLabel}>Restart the app</Text>
-        </Pressable>
+        <PanelButton label="Restart the app" onPress={onRestart} testID="restart-app" />
       </View>
 
       <View style={styles.section}>
@@ -194,15 +186,7 @@ function PhonePanel({
           value={phone.backgroundRestricted}
           onChange={setBackgroundRestricted}
         />
-        <Pressable
-          onPress={onEndApp}
-          accessibilityRole="button"
-          accessibilityLabel="End the app as the system would"
-          style={({ pressed }) => [styles.restart, pressed && styles.pressed]}
-          testID="end-app"
-        >
-          <Text style={styles.restartLabel}>End the app as the system would</Text>
-        </Pressable>
+        <PanelButton label="End the app as the system would" onPress={onEndApp} testID="end-app" />
       </View>
 
       <Text style={styles.explain}>
@@ -369,6 +353,20 @@ const PanelSwitch = memo(function PanelSwitch(props: {
     </View>
   );
 });
+
+function PanelButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={({ pressed }) => [styles.restart, pressed && styles.pressed]}
+      testID={props.testID}
+    >
+      <Text style={styles.restartLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
 
 const PANEL_TEXT = '#1D1E22';
 const PANEL_MUTED = '#50525A';

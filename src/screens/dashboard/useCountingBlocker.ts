@@ -30,17 +30,14 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
     const asked = ++checks.current;
     blockerSource()
       .current()
-      .then(
-        (blockers) => {
-          if (asked === checks.current) setBlocker(blockerToShow(blockers));
-        },
-        (error: unknown) => debugLog(`Blocker check error: ${errorText(error)}`),
-      );
+      .then((blockers) => {
+        if (asked === checks.current) setBlocker(blockerToShow(blockers));
+      }, logCheckError);
   }, []);
 
   useEffect(() => {
     const source = blockerSource();
-    source.setDashboardOpen(true).catch(logMarkError);
+    source.setDashboardOpen(true).catch(logCheckError);
     check();
 
     const appState = AppState.addEventListener('change', (state) => {
@@ -53,15 +50,13 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
       const ended = wasOn && !countdown.isTikTokOn;
       wasOn = countdown.isTikTokOn;
       if (!ended) return;
-      source
-        .acknowledgeInterruptions()
-        .then(check, (error: unknown) => debugLog(`Blocker check error: ${errorText(error)}`));
+      source.acknowledgeInterruptions().then(check, logCheckError);
     });
 
     return () => {
       unsubscribe();
       appState.remove();
-      source.setDashboardOpen(false).catch(logMarkError);
+      source.setDashboardOpen(false).catch(logCheckError);
     };
   }, [countdown, check]);
 
@@ -76,6 +71,6 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
   return { blocker, openSettings };
 }
 
-function logMarkError(error: unknown): void {
+function logCheckError(error: unknown): void {
   debugLog(`Blocker check error: ${errorText(error)}`);
 }
