@@ -19,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { fileProbe } from './lib/fileProbe.mjs';
 import { DEBIAN_JARS, findTestTools } from './lib/testTools.mjs';
@@ -163,22 +164,31 @@ function kotlinFilesUnder(dir) {
     .sort();
 }
 
+/** @param {string[]} args the flags, or null (said why) when they are wrong */
+function parseOptions(args) {
+  try {
+    return parseArgs({
+      args,
+      options: { 'android-dir': { type: 'string' }, main: { type: 'string' } },
+      allowPositionals: true,
+    });
+  } catch (error) {
+    console.error(`Kotlin tests: ${error instanceof Error ? error.message : error}`);
+    return null;
+  }
+}
+
 /**
  * @param {string[]} args
  * @returns {number} the exit code
  */
 function main(args) {
-  const rest = args.indexOf('--');
-  const flags = rest >= 0 ? args.slice(0, rest) : args;
-  const mainArgs = rest >= 0 ? args.slice(rest + 1) : [];
-  const dirFlag = flags.indexOf('--android-dir');
-  const androidDir = dirFlag >= 0 ? path.resolve(flags[dirFlag + 1] ?? '') : ANDROID_DIR;
-  const mainFlag = flags.indexOf('--main');
-  const mainClass = mainFlag >= 0 ? flags[mainFlag + 1] : undefined;
-  if (mainFlag >= 0 && !mainClass) {
-    console.error('Kotlin tests: --main needs a class name');
-    return 1;
-  }
+  const parsed = parseOptions(args);
+  if (!parsed) return 1;
+  // What follows `--` comes back as positionals: the main's arguments.
+  const { values, positionals: mainArgs } = parsed;
+  const androidDir = values['android-dir'] ? path.resolve(values['android-dir']) : ANDROID_DIR;
+  const mainClass = values.main;
 
   // First, as it needs no tools: the rule that keeps every decision testable here.
   const { main: mainSources, tests } = plainKotlinSources(androidDir);
