@@ -4,8 +4,8 @@ import android.os.Handler
 import android.os.HandlerThread
 import android.os.SystemClock
 import android.util.Log
-import com.zelvaro.sensor.nativemodule.clock.DeliveryGate
-import com.zelvaro.sensor.nativemodule.clock.TimerSchedule
+import com.zelvaro.sensor.nativemodule.clock.ClockThread
+import com.zelvaro.sensor.nativemodule.clock.NativeClock
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlin.math.roundToLong
@@ -23,21 +23,21 @@ private const val TAG = "ZelvaroClock"
  * runtime's own timers; no wake lock), and reach JS as "onTimer" events, which
  * need no frame.
  *
- * Every decision (what is due, the next wake-up, catching up) is in
- * [TimerSchedule]; it is touched only on the module's thread, to which every
- * call from JS is handed. [DeliveryGate] keeps the deliveries and OnDestroy
- * apart.
+ * Every decision (what is due, the next wake-up, catching up, what a call
+ * answers when the thread is gone, the teardown's order) is in [NativeClock];
+ * this class only hands it Android's thread, the uptime and Expo's events.
  */
 class ZelvaroClockModule : Module() {
-  @Volatile
-  private var handler: Handler? = null
+  private val clock = NativeClock(
+    send = { id, lateMs ->
+      // Off unless asked for: adb shell setprop log.tag.ZelvaroClock DEBUG
+      if (Log.isLoggable(TAG, Log.DEBUG)) Log.d(TAG, "Timer $id fired ${lateMs.roundToLong()} ms late")
+      sendEvent("onTimer", mapOf("id" to id))
+    },
+    log = { line -> Log.w(TAG, line) }
+  )
 
-  private val gate = DeliveryGate()
-
-  // Only on the handler's thread.
-  private val schedule = TimerSchedule()
-
-  private val tick = Runnable { fireDue() }
+  private val tick = Runnable { clock.wokeUp(SystemClock.uptimeMillis()) }
 
   override fun definition() = ModuleDefinition {
     Name("ZelvaroClock")
@@ -46,71 +46,41 @@ class ZelvaroClockModule : Module() {
 
     OnCreate {
       val thread = HandlerThread(TAG).apply { start() }
-      handler = Handler(thread.looper)
+      clock.started(HandlerClockThread(Handler(thread.looper), tick))
     }
 
-    // Throws when the clock's thread is not running, so the JS side runs the
-    // timer on JS timers instead of waiting for a firing that never comes.
     Function("setTimer") { id: Int, delayMs: Double, periodMs: Double ->
-      // The delay counts from the call, not from when the thread gets to it.
-      val now = SystemClock.uptimeMillis()
-      if (!onClockThread { schedule.set(id, now, delayMs, periodMs) }) {
-        throw IllegalStateException("The clock's thread is not running")
-      }
+      clock.setTimer(id, SystemClock.uptimeMillis(), delayMs, periodMs)
     }
 
-    // Without a running thread there is nothing left to clear.
     Function("clearTimer") { id: Int ->
-      onClockThread { schedule.clear(id) }
-      Unit
+      clock.clearTimer(id)
     }
 
     OnDestroy {
-      // Waits for a delivery under way; none starts after this.
-      gate.close()
-      val handler = handler ?: return@OnDestroy
-      this@ZelvaroClockModule.handler = null
-      handler.removeCallbacksAndMessages(null)
-      handler.post { schedule.clearAll() }
-      // Runs what is due now (the clear above), drops the rest, and ends the thread.
-      handler.looper.quitSafely()
+      clock.destroy()
     }
   }
+}
 
-  /** Hands [change] to the clock's thread; false when it is not running (not created, destroyed, its looper ended). */
-  private fun onClockThread(change: () -> Unit): Boolean {
-    val handler = handler
-    if (handler == null || !gate.isOpen) return false
-    return handler.post {
-      change()
-      reschedule(handler)
-    }
-  }
+/** [ClockThread] on a Handler of the clock's HandlerThread; [tick] is the one wake-up. */
+private class HandlerClockThread(private val handler: Handler, private val tick: Runnable) : ClockThread {
+  override fun post(task: () -> Unit): Boolean = handler.post(Runnable(task))
 
-  private fun reschedule(handler: Handler) {
+  override fun wakeAt(uptime: Long) {
     handler.removeCallbacks(tick)
-    val wakeUp = schedule.nextWakeUp() ?: return
-    handler.postAtTime(tick, wakeUp)
+    handler.postAtTime(tick, uptime)
   }
 
-  private fun fireDue() {
-    val handler = handler ?: return
-    val now = SystemClock.uptimeMillis()
-    schedule.fireDue(now) { id, aimedAt ->
-      // A stop while the batch is delivered ends it.
-      if (!gate.deliver { deliver(id, now - aimedAt) }) schedule.clearAll()
-    }
-    reschedule(handler)
+  override fun cancelWakeUp() {
+    handler.removeCallbacks(tick)
   }
 
-  private fun deliver(id: Int, lateMs: Double) {
-    // Off unless asked for: adb shell setprop log.tag.ZelvaroClock DEBUG
-    if (Log.isLoggable(TAG, Log.DEBUG)) Log.d(TAG, "Timer $id fired ${lateMs.roundToLong()} ms late")
-    try {
-      sendEvent("onTimer", mapOf("id" to id))
-    } catch (e: Exception) {
-      // An exception here would end the thread, and with it the app.
-      Log.w(TAG, "Timer $id not delivered: $e")
-    }
+  override fun dropAll() {
+    handler.removeCallbacksAndMessages(null)
+  }
+
+  override fun quitSafely() {
+    handler.looper.quitSafely()
   }
 }

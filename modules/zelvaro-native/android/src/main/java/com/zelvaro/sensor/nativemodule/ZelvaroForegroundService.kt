@@ -10,7 +10,6 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
-import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.Handler
 import android.os.IBinder
@@ -21,9 +20,14 @@ import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
 import com.zelvaro.sensor.nativemodule.service.KeepAlive
+import com.zelvaro.sensor.nativemodule.service.RunningService
 import com.zelvaro.sensor.nativemodule.service.Scheduler
 import com.zelvaro.sensor.nativemodule.service.ServiceControl
 import com.zelvaro.sensor.nativemodule.service.ServiceInstance
+import com.zelvaro.sensor.nativemodule.service.ServiceStartCall
+import com.zelvaro.sensor.nativemodule.service.foregroundServiceTypeFor
+import com.zelvaro.sensor.nativemodule.service.listedInForeground
+import com.zelvaro.sensor.nativemodule.service.serviceStartCallFor
 
 /**
  * The app's foreground service. It does no work of its own: while it runs, the
@@ -69,17 +73,13 @@ class ZelvaroForegroundService : Service() {
     super.onDestroy()
   }
 
-  /** Whether Android lists this service as a foreground service (it still lists an app's own services). */
+  /** Whether Android lists this service as a foreground service; null when that cannot be read. */
   @Suppress("DEPRECATION")
   private fun isListedInForeground(): Boolean? =
-    try {
-      val me = ComponentName(this, ZelvaroForegroundService::class.java)
+    listedInForeground(ComponentName(this, ZelvaroForegroundService::class.java).flattenToString()) {
       getSystemService(ActivityManager::class.java)
         ?.getRunningServices(Int.MAX_VALUE)
-        ?.firstOrNull { it.service == me }
-        ?.foreground
-    } catch (e: RuntimeException) {
-      null
+        ?.map { RunningService(it.service.flattenToString(), it.foreground) }
     }
 
   companion object {
@@ -105,15 +105,16 @@ class ZelvaroForegroundService : Service() {
 
     /** [ServiceControl] on the application context that [context] gives (it may throw while there is none). */
     internal fun control(context: () -> Context): ServiceControl = object : ServiceControl {
+      // serviceStartCallFor picks startForegroundService only from API 26, where it exists.
+      @SuppressLint("NewApi")
       override fun startForegroundService(start: Int): Boolean {
         val appContext = context()
         val intent = Intent(appContext, ZelvaroForegroundService::class.java).putExtra(EXTRA_START, start)
         // Null: Android took the call and starts nothing (e.g. an app the user
         // restricted in the background). Refusals throw.
-        val started = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-          appContext.startForegroundService(intent)
-        } else {
-          appContext.startService(intent)
+        val started = when (serviceStartCallFor(Build.VERSION.SDK_INT)) {
+          ServiceStartCall.START_FOREGROUND_SERVICE -> appContext.startForegroundService(intent)
+          ServiceStartCall.START_SERVICE -> appContext.startService(intent)
         }
         return started != null
       }
@@ -143,13 +144,7 @@ class ZelvaroForegroundService : Service() {
       NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, buildNotification(context))
     }
 
-    private fun foregroundServiceType(): Int =
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
-        ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE
-      } else {
-        // Before Android 14 a type is optional and specialUse does not exist.
-        0
-      }
+    private fun foregroundServiceType(): Int = foregroundServiceTypeFor(Build.VERSION.SDK_INT)
 
     private fun buildNotification(context: Context): Notification {
       val notifications = NotificationManagerCompat.from(context)

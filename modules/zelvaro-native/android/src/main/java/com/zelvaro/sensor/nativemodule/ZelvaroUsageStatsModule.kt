@@ -12,24 +12,21 @@ import android.os.Process
 import android.os.UserManager
 import com.zelvaro.sensor.nativemodule.usage.ActivityTransition
 import com.zelvaro.sensor.nativemodule.usage.AppOpCheck
-import com.zelvaro.sensor.nativemodule.usage.ForegroundTracker
-import com.zelvaro.sensor.nativemodule.usage.appOpCheckFor
-import com.zelvaro.sensor.nativemodule.usage.toReply
+import com.zelvaro.sensor.nativemodule.usage.UsageQuery
+import com.zelvaro.sensor.nativemodule.usage.UsageSource
+import com.zelvaro.sensor.nativemodule.usage.readUsageAccess
 import com.zelvaro.sensor.nativemodule.usage.transitionOf
-import com.zelvaro.sensor.nativemodule.usage.trustedUsageRead
-import com.zelvaro.sensor.nativemodule.usage.usageAccessGranted
-import com.zelvaro.sensor.nativemodule.usage.usageBlindness
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-/** Answers the app's "usage_stats" channel. */
+/** Answers the app's "usage_stats" channel; what it answers is decided in [UsageQuery]. */
 class ZelvaroUsageStatsModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
   // Which apps are in front is carried from one query to the next.
-  private val tracker = ForegroundTracker()
+  private val usage = UsageQuery()
 
   override fun definition() = ModuleDefinition {
     Name("ZelvaroUsageStats")
@@ -39,51 +36,48 @@ class ZelvaroUsageStatsModule : Module() {
     }
 
     AsyncFunction("queryUsageStats") { start: Long, end: Long ->
-      queryForegroundApps(start, end)
+      usage.foregroundApps(ContextUsageSource(context), Build.VERSION.SDK_INT, start, end)
+    }
+  }
+}
+
+/** Whether the user has granted usage access, read as [readUsageAccess] decides. */
+internal fun hasUsageAccess(context: Context): Boolean = readUsageAccess(ContextUsageSource(context), Build.VERSION.SDK_INT)
+
+/** [UsageSource] on a Context: only the calls. */
+private class ContextUsageSource(private val context: Context) : UsageSource {
+  private val usageStats: UsageStatsManager? = context.getSystemService(UsageStatsManager::class.java)
+
+  override val hasUsageStats: Boolean
+    get() = usageStats != null
+
+  // appOpCheckFor picks unsafeCheckOpNoThrow only on API 29 to 35, where it exists.
+  @SuppressLint("NewApi")
+  @Suppress("DEPRECATION")
+  override fun usageAccessMode(check: AppOpCheck): Int? {
+    val appOps = context.getSystemService(AppOpsManager::class.java) ?: return null
+    val uid = Process.myUid()
+    val packageName = context.packageName
+    return when (check) {
+      AppOpCheck.UNSAFE_CHECK_OP_NO_THROW -> appOps.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
+      AppOpCheck.CHECK_OP_NO_THROW -> appOps.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
     }
   }
 
-  private fun queryForegroundApps(start: Long, end: Long): List<Map<String, String>> {
-    val androidContext = context
-    val usageStats = androidContext.getSystemService(UsageStatsManager::class.java) ?: return emptyList()
-    val users = androidContext.getSystemService(UserManager::class.java)
-    // queryEvents answers an empty result, never null, without usage access
-    // and while the user is locked: such a read must change nothing.
-    val blindness = { usageBlindness(hasUsageAccess(androidContext), users?.isUserUnlocked == true) }
-    return synchronized(tracker) {
-      tracker.query(start, end) { from, until ->
-        trustedUsageRead(blindness) { activityTransitions(usageStats.queryEvents(from, until)) }
-      }
-    }.map { it.toReply() }
-  }
-}
-
-private fun activityTransitions(events: UsageEvents): List<ActivityTransition> {
-  val transitions = ArrayList<ActivityTransition>()
-  val event = UsageEvents.Event()
-  while (events.hasNextEvent()) {
-    events.getNextEvent(event)
-    transitionOf(event.eventType, event.packageName, event.className, event.timeStamp)?.let(transitions::add)
-  }
-  return transitions
-}
-
-/**
- * Whether the user has granted usage access, from the app-op itself: a query
- * that happens to return nothing says nothing about the permission.
- */
-// appOpCheckFor picks unsafeCheckOpNoThrow only on API 29 to 35, where it exists.
-@SuppressLint("NewApi")
-@Suppress("DEPRECATION")
-internal fun hasUsageAccess(context: Context): Boolean {
-  val appOps = context.getSystemService(AppOpsManager::class.java) ?: return false
-  val uid = Process.myUid()
-  val packageName = context.packageName
-  val mode = when (appOpCheckFor(Build.VERSION.SDK_INT)) {
-    AppOpCheck.UNSAFE_CHECK_OP_NO_THROW -> appOps.unsafeCheckOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
-    AppOpCheck.CHECK_OP_NO_THROW -> appOps.checkOpNoThrow(AppOpsManager.OPSTR_GET_USAGE_STATS, uid, packageName)
-  }
-  return usageAccessGranted(mode) {
+  override fun holdsUsageStatsPermission(): Boolean =
     context.checkCallingOrSelfPermission(Manifest.permission.PACKAGE_USAGE_STATS) == PackageManager.PERMISSION_GRANTED
+
+  override fun isUserUnlocked(): Boolean? = context.getSystemService(UserManager::class.java)?.isUserUnlocked
+
+  override fun queryEvents(fromMillis: Long, untilMillis: Long): List<ActivityTransition> {
+    // Never asked without one: UsageQuery checks hasUsageStats first.
+    val events = usageStats?.queryEvents(fromMillis, untilMillis) ?: return emptyList()
+    val transitions = ArrayList<ActivityTransition>()
+    val event = UsageEvents.Event()
+    while (events.hasNextEvent()) {
+      events.getNextEvent(event)
+      transitionOf(event.eventType, event.packageName, event.className, event.timeStamp)?.let(transitions::add)
+    }
+    return transitions
   }
 }
