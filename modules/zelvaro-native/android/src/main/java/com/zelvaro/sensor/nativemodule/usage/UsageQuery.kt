@@ -34,8 +34,8 @@ fun readUsageAccess(source: UsageSource, sdkInt: Int): Boolean {
 
 /**
  * "queryUsageStats": which apps were in front from `start` to `end`, as the
- * "usage_stats" channel's records. Calls may come from several threads (the
- * modules' queue); they are answered one at a time.
+ * "usage_stats" channel's records, answered one at a time (Expo runs them on
+ * its one modules' queue; the lock keeps that so if it ever changes).
  *
  * A read is trusted only when it can see (usage access held, the user
  * unlocked; checked before and after it): queryEvents answers its empty result,
