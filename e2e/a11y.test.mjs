@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  expectGeometry,
   expectNoAxeViolations,
   expectText,
   passSplash,
@@ -99,6 +100,7 @@ describe('the demo for screen readers and the keyboard', () => {
       await frame.ariaSnapshot(),
       ['- img "Zelvaro logo"', '- heading "ZELVARO" [level=2]'].join('\n'),
     );
+    await expectGeometry(page, 'splash');
     await expectNoAxeViolations(page, 'splash');
 
     await passSplash(page);
@@ -118,11 +120,13 @@ describe('the demo for screen readers and the keyboard', () => {
     // An off switch stands out from the panel: 3:1 for the parts of a control.
     const off = await switchColours(page, 'TikTok in foreground');
     assert.ok(contrast(off.track, off.panel) >= 3, `off track ${off.track} on ${off.panel}`);
+    await expectGeometry(page, 'login');
     await expectNoAxeViolations(page, 'login');
 
     const refused = await submitLogin(page, { email: DEFAULT_ACCOUNT.email, password: 'not-it' });
     assert.equal(refused.status(), 401);
     await expectText(page.getByRole('alert'), 'Invalid email or password');
+    await expectGeometry(page, 'login error');
     await expectNoAxeViolations(page, 'login error');
 
     // Loading: the bar says it is busy and the indicator has a name.
@@ -155,6 +159,7 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await page.getByTestId('logout-tooltip').isVisible(), true);
     await page.mouse.move(0, 0);
     await page.getByTestId('logout-tooltip').waitFor({ state: 'detached' });
+    await expectGeometry(page, 'dashboard idle');
     await expectNoAxeViolations(page, 'dashboard idle');
 
     // Counting: while the status cross-fades, only the new text is read.
@@ -168,6 +173,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await advance(page, 500);
     const on = await switchColours(page, 'TikTok in foreground');
     assert.ok(contrast(on.track, on.panel) >= 3, `on track ${on.track} on ${on.panel}`);
+    await expectGeometry(page, 'dashboard counting');
     await expectNoAxeViolations(page, 'dashboard counting');
 
     await logout.click();
@@ -318,6 +324,7 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(before.scrolled, 0);
     assert.ok(await onFirstScreen(frame), 'the phone is still in view');
     await saveScreenshot(page, 'demo-narrow.png');
+    await expectGeometry(page, 'narrow dashboard counting');
     await expectNoAxeViolations(page, 'narrow dashboard counting');
   });
 });

@@ -11,6 +11,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  expectGeometry,
   expectNoAxeViolations,
   expectText,
   passSplash,
@@ -108,6 +109,7 @@ describe('what keeps the app from counting', () => {
       true,
     );
     await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-blocker.png');
+    await expectGeometry(page, 'dashboard, background restricted');
     await expectNoAxeViolations(page, 'dashboard, background restricted');
     await page.getByRole('button', { name: 'Open App info', exact: true }).click();
     await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
@@ -123,6 +125,7 @@ describe('what keeps the app from counting', () => {
     // Usage access off: its own settings.
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await expectBlocker(page, LINES.usageAccess, 'Open usage access settings');
+    await expectGeometry(page, 'dashboard, usage access off');
     await expectNoAxeViolations(page, 'dashboard, usage access off');
     await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
@@ -134,6 +137,7 @@ describe('what keeps the app from counting', () => {
     // Kept off by restricted settings: App info, where they are allowed.
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectBlocker(page, LINES.restricted, 'Open App info');
+    await expectGeometry(page, 'dashboard, restricted settings');
     await expectNoAxeViolations(page, 'dashboard, restricted settings');
     await page.getByRole('button', { name: 'Open App info', exact: true }).click();
     await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
@@ -167,6 +171,7 @@ describe('what keeps the app from counting', () => {
     await page.getByTestId('splash-screen').waitFor();
     await backToDashboard(page);
     await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
+    await expectGeometry(page, 'dashboard, interrupted');
     await expectNoAxeViolations(page, 'dashboard, interrupted');
 
     // Not dealt with: a restart shows it again.

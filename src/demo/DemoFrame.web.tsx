@@ -82,7 +82,7 @@ export function DemoFrame({ children }: { children: ReactNode }) {
           layout.sideBySide ? styles.sideBySide : styles.stacked,
         ]}
       >
-        <View role="region" aria-label="The app" style={styles.column}>
+        <View role="region" aria-label="The app" style={[styles.column, styles.appColumn]}>
           {layout.sideBySide ? (
             <Text style={styles.columnTitle} aria-hidden>
               The app
@@ -368,11 +368,12 @@ function PanelButton(props: { label: string; onPress: () => void; testID: string
   );
 }
 
+const PAGE_BACKGROUND = '#1B1C22';
 const PANEL_TEXT = '#1D1E22';
 const PANEL_MUTED = '#50525A';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#1B1C22' },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   pageContent: { flexGrow: 1, alignItems: 'center' },
   pageTitle: {
     alignSelf: 'stretch',
@@ -387,6 +388,16 @@ const styles = StyleSheet.create({
   sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
   stacked: { flexDirection: 'column' },
   column: { gap: 8 },
+  // The app stays in view while the panel scrolls past it, so that what a
+  // switch or a button does shows beside (or above) it, and so does the debug
+  // log. react-native-web hands `sticky` to the browser; React Native's types
+  // do not know it.
+  appColumn: {
+    position: 'sticky' as unknown as ViewStyle['position'],
+    top: 0,
+    zIndex: 1,
+    backgroundColor: PAGE_BACKGROUND,
+  },
   columnTitle: {
     color: '#9A9CA5',
     fontSize: 12,
