@@ -11,7 +11,9 @@ import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
   expectGeometry,
+  expectInViewWithApp,
   expectNoAxeViolations,
+  GEOMETRY_WINDOWS,
   expectText,
   passSplash,
   saveScreenshot,
@@ -327,4 +329,38 @@ describe('the demo for screen readers and the keyboard', () => {
     await expectGeometry(page, 'narrow dashboard counting');
     await expectNoAxeViolations(page, 'narrow dashboard counting');
   });
+
+  for (const { width, height } of GEOMETRY_WINDOWS) {
+    test(`in a ${width} × ${height} window the app stays in view with what the visitor works on the panel`, async () => {
+      const { page } = await freshApp();
+      await page.setViewportSize({ width, height });
+      await signIn(page, DEFAULT_ACCOUNT);
+
+      // TikTok on, at the top of the panel: the app counts beside it.
+      const tiktok = screen.phoneSwitch(page, 'TikTok in foreground');
+      await tiktok.click();
+      await advance(page, 1000);
+      await expectText(screen.status(page), '🎉 TikTok is ON');
+      // A second on, the status has faded in (for the picture at the end).
+      await advance(page, 1000);
+      await expectInViewWithApp(page, tiktok, 'the TikTok switch');
+
+      // A switch further down: its line shows in the app, in view with it.
+      const background = screen.phoneSwitch(page, 'Background use restricted');
+      await background.click();
+      const line = page.getByTestId('blocker-line');
+      await line.waitFor();
+      await expectInViewWithApp(page, background, 'the background-use switch');
+      await expectInViewWithApp(page, line, 'the blocker line');
+
+      // The line's button opens App info; the request is at the end of the
+      // debug log, and scrolled down to it the app is still there.
+      await page.getByTestId('blocker-button').click();
+      await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
+      const log = page.getByTestId('debug-log');
+      await log.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+      await expectInViewWithApp(page, log, 'the debug log');
+      await saveScreenshot(page, `demo-scrolled-${width}.png`);
+    });
+  }
 });

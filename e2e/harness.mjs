@@ -479,6 +479,47 @@ export async function expectGeometry(page, state) {
 }
 
 /**
+ * Checks, in the window as it is, that the phone and `locator` (what the
+ * user just worked, or what it changed on the panel) are in view together:
+ * the phone wholly in the window, and the other wholly in it and on top where
+ * it is drawn (not under the phone, which stays in view as the page scrolls).
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} locator
+ * @param {string} what
+ */
+export async function expectInViewWithApp(page, locator, what) {
+  const frame = await page.getByTestId('phone-frame').boundingBox();
+  const size = page.viewportSize();
+  assert.ok(frame && size, 'the phone is laid out');
+  assert.ok(
+    frame.x >= 0 &&
+      frame.y >= 0 &&
+      frame.x + frame.width <= size.width &&
+      frame.y + frame.height <= size.height,
+    `with ${what}, the phone [${frame.x},${frame.y} ${frame.width} × ${frame.height}] is not wholly in the ${size.width} × ${size.height} window`,
+  );
+  const seen = await locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inWindow =
+      box.left >= 0 &&
+      box.top >= 0 &&
+      box.right <= window.innerWidth &&
+      box.bottom <= window.innerHeight;
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      inWindow,
+      onTop: top !== null && element.contains(top),
+      box: `[${box.left},${box.top} – ${box.right},${box.bottom}]`,
+    };
+  });
+  assert.deepEqual(
+    { inWindow: seen.inWindow, onTop: seen.onTop },
+    { inWindow: true, onTop: true },
+    `${what} ${seen.box} is not in view beside the phone in the ${size.width} × ${size.height} window`,
+  );
+}
+
+/**
  * Runs in the page: what is wrong with the phone's painted boxes, one line each.
  * @returns {string[]}
  */

@@ -15,7 +15,7 @@ import { colors } from '../theme/colors';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
-import { simulatedPhone } from './simulatedPhone';
+import { openedScreen, simulatedPhone } from './simulatedPhone';
 
 /** The phone's screen in CSS pixels: a common Android size. */
 const SCREEN = { width: 390, height: 780 };
@@ -151,7 +151,11 @@ function PhonePanel({
           onChange={setTikTokInForeground}
         />
         <Text style={styles.fact} testID="start-service-count">
-          {`"startService" requests: ${phone.startServiceRequests}`}
+          {`Requests to keep running: ${phone.startServiceRequests}`}
+        </Text>
+        <Text style={styles.detail}>
+          Once a second while TikTok is in front, the app asks Android to keep its service running
+          (“startService”), so that it goes on counting behind TikTok.
         </Text>
         <Text style={styles.fact} testID="settings-opened">
           {`Usage-access settings opened: ${phone.settingsOpened}`}
@@ -163,10 +167,9 @@ function PhonePanel({
           {`Battery-optimization settings opened: ${phone.batterySettingsOpened}`}
         </Text>
         {phone.lastActivity ? (
+          // The request itself (action and flags) is in the debug log.
           <Text style={styles.detail} testID="last-activity">
-            {`Last request: ${phone.lastActivity.action}, flags 0x${phone.lastActivity.flags
-              .toString(16)
-              .padStart(8, '0')}`}
+            {`Last: ${openedScreen(phone.lastActivity.action)}`}
           </Text>
         ) : null}
         <PanelButton label="Restart the app" onPress={onRestart} testID="restart-app" />
@@ -181,6 +184,10 @@ function PhonePanel({
           value={phone.restrictedSettings}
           onChange={setRestrictedSettings}
         />
+        <Text style={styles.detail} testID="restricted-settings-note">
+          Matters only while “Usage access granted” is off: Android then keeps usage access off
+          until restricted settings are allowed in App info.
+        </Text>
         <PanelSwitch
           label="Background use restricted"
           value={phone.backgroundRestricted}
@@ -294,7 +301,8 @@ const TryIt = memo(function TryIt() {
         <Step number={1}>After the splash screen, sign in with the demo account above.</Step>
         <Step number={2}>
           Switch “TikTok in foreground” on: within a second the app says “🎉 TikTok is ON” and
-          counts down seven minutes from 07:00.
+          counts down seven minutes from 07:00. A countdown once started runs to its end whatever
+          TikTok does; if TikTok is still in front then, the next one starts by itself.
         </Step>
         <Step number={3}>
           Every whole 0.01 USDT (two minutes) the app reports the earnings to the backend, and
@@ -307,7 +315,8 @@ const TryIt = memo(function TryIt() {
         <Step number={5}>
           On the Dashboard, switch “Background use restricted” on, or press “End the app as the
           system would”: a line under the note says what keeps the app from counting, and its button
-          opens the screen that fixes it. The line goes when the switch is off again.
+          opens the screen that fixes it (the request the app made is in the debug log). The line
+          goes when the switch is off again.
         </Step>
       </View>
     </View>
@@ -448,7 +457,7 @@ const styles = StyleSheet.create({
   },
   switchLabel: { fontSize: 15, color: PANEL_TEXT },
   fact: { fontSize: 14, color: PANEL_TEXT },
-  detail: { fontSize: 12, color: PANEL_MUTED, fontFamily: 'monospace' },
+  detail: { fontSize: 13, lineHeight: 18, color: PANEL_MUTED },
   restart: {
     alignSelf: 'flex-start',
     marginTop: 4,
