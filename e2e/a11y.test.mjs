@@ -139,6 +139,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await progress.waitFor();
     const bar = page.getByRole('button', { name: 'LOGIN', exact: true });
     assert.equal(await bar.getAttribute('aria-busy'), 'true');
+    await expectGeometry(page, 'loading');
     await expectNoAxeViolations(page, 'loading');
     release();
 
@@ -181,6 +182,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await logout.click();
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await frame.ariaSnapshot(), login.join('\n'));
+    await expectGeometry(page, 'after logout');
     await expectNoAxeViolations(page, 'after logout');
   });
 
