@@ -31,7 +31,7 @@ const SIDE_BY_SIDE_MIN_WIDTH = FRAME.width + WIDE.gap + PANEL_WIDTH + 2 * WIDE.p
  * title, the panel's heading, the demo account and both switches) still fits
  * on the first screen below it. The app's screens scroll where they need to.
  */
-const STACKED_BELOW_PHONE = 230;
+const STACKED_BELOW_PHONE = 222;
 const STACKED_MIN_SCREEN_HEIGHT = 480;
 
 type Layout = {

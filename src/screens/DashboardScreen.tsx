@@ -177,10 +177,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    // Room for the logout button in the corner; the logo in the middle
+    // The logout button floats in the corner and the logo, in the middle,
     // clears it sideways. Spacing kept small enough that the whole column,
     // with a blocker's line and button, fits a short phone without scrolling.
-    paddingVertical: 24,
+    paddingVertical: 16,
     gap: 16,
   },
   logo: { width: 90, height: 90 },
