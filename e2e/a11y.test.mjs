@@ -10,7 +10,10 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  expectGeometry,
+  expectInViewWithApp,
   expectNoAxeViolations,
+  GEOMETRY_WINDOWS,
   expectText,
   passSplash,
   saveScreenshot,
@@ -99,6 +102,7 @@ describe('the demo for screen readers and the keyboard', () => {
       await frame.ariaSnapshot(),
       ['- img "Zelvaro logo"', '- heading "ZELVARO" [level=2]'].join('\n'),
     );
+    await expectGeometry(page, 'splash');
     await expectNoAxeViolations(page, 'splash');
 
     await passSplash(page);
@@ -118,11 +122,13 @@ describe('the demo for screen readers and the keyboard', () => {
     // An off switch stands out from the panel: 3:1 for the parts of a control.
     const off = await switchColours(page, 'TikTok in foreground');
     assert.ok(contrast(off.track, off.panel) >= 3, `off track ${off.track} on ${off.panel}`);
+    await expectGeometry(page, 'login');
     await expectNoAxeViolations(page, 'login');
 
     const refused = await submitLogin(page, { email: DEFAULT_ACCOUNT.email, password: 'not-it' });
     assert.equal(refused.status(), 401);
     await expectText(page.getByRole('alert'), 'Invalid email or password');
+    await expectGeometry(page, 'login error');
     await expectNoAxeViolations(page, 'login error');
 
     // Loading: the bar says it is busy and the indicator has a name.
@@ -133,6 +139,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await progress.waitFor();
     const bar = page.getByRole('button', { name: 'LOGIN', exact: true });
     assert.equal(await bar.getAttribute('aria-busy'), 'true');
+    await expectGeometry(page, 'loading');
     await expectNoAxeViolations(page, 'loading');
     release();
 
@@ -155,6 +162,7 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await page.getByTestId('logout-tooltip').isVisible(), true);
     await page.mouse.move(0, 0);
     await page.getByTestId('logout-tooltip').waitFor({ state: 'detached' });
+    await expectGeometry(page, 'dashboard idle');
     await expectNoAxeViolations(page, 'dashboard idle');
 
     // Counting: while the status cross-fades, only the new text is read.
@@ -168,11 +176,13 @@ describe('the demo for screen readers and the keyboard', () => {
     await advance(page, 500);
     const on = await switchColours(page, 'TikTok in foreground');
     assert.ok(contrast(on.track, on.panel) >= 3, `on track ${on.track} on ${on.panel}`);
+    await expectGeometry(page, 'dashboard counting');
     await expectNoAxeViolations(page, 'dashboard counting');
 
     await logout.click();
     await page.getByTestId('login-screen').waitFor();
     assert.equal(await frame.ariaSnapshot(), login.join('\n'));
+    await expectGeometry(page, 'after logout');
     await expectNoAxeViolations(page, 'after logout');
   });
 
@@ -318,6 +328,41 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(before.scrolled, 0);
     assert.ok(await onFirstScreen(frame), 'the phone is still in view');
     await saveScreenshot(page, 'demo-narrow.png');
+    await expectGeometry(page, 'narrow dashboard counting');
     await expectNoAxeViolations(page, 'narrow dashboard counting');
   });
+
+  for (const { width, height } of GEOMETRY_WINDOWS) {
+    test(`in a ${width} × ${height} window the app stays in view with what the visitor works on the panel`, async () => {
+      const { page } = await freshApp();
+      await page.setViewportSize({ width, height });
+      await signIn(page, DEFAULT_ACCOUNT);
+
+      // TikTok on, at the top of the panel: the app counts beside it.
+      const tiktok = screen.phoneSwitch(page, 'TikTok in foreground');
+      await tiktok.click();
+      await advance(page, 1000);
+      await expectText(screen.status(page), '🎉 TikTok is ON');
+      // A second on, the status has faded in (for the picture at the end).
+      await advance(page, 1000);
+      await expectInViewWithApp(page, tiktok, 'the TikTok switch');
+
+      // A switch further down: its line shows in the app, in view with it.
+      const background = screen.phoneSwitch(page, 'Background use restricted');
+      await background.click();
+      const line = page.getByTestId('blocker-line');
+      await line.waitFor();
+      await expectInViewWithApp(page, background, 'the background-use switch');
+      await expectInViewWithApp(page, line, 'the blocker line');
+
+      // The line's button opens App info; the request is at the end of the
+      // debug log, and scrolled down to it the app is still there.
+      await page.getByTestId('blocker-button').click();
+      await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
+      const log = page.getByTestId('debug-log');
+      await log.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+      await expectInViewWithApp(page, log, 'the debug log');
+      await saveScreenshot(page, `demo-scrolled-${width}.png`);
+    });
+  }
 });

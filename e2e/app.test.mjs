@@ -122,7 +122,7 @@ describe('the browser demo', () => {
     await advance(page, 1);
     await expectText(screen.status(page), ON);
     assert.equal(await dashboardShows(page), `${ON} | 07:00 | 0.0000`);
-    await expectText(page.getByTestId('start-service-count'), '"startService" requests: 1');
+    await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 1');
     await advance(page, 1000);
     assert.equal(await dashboardShows(page), `${ON} | 06:59 | 0.0001`);
 
@@ -163,7 +163,7 @@ describe('the browser demo', () => {
       if (at === 120) {
         // One service request for each detection that saw TikTok: the
         // countdown's start and every second since.
-        await expectText(page.getByTestId('start-service-count'), '"startService" requests: 121');
+        await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 121');
         await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-countdown.png');
         await saveScreenshot(page.getByTestId('phone-panel'), 'panel.png');
         await saveScreenshot(page, 'demo-page.png');
@@ -183,7 +183,7 @@ describe('the browser demo', () => {
     // was not asked for since.
     await advance(page, 5000);
     assert.equal(await dashboardShows(page), `${OFF} | 00:00 | 0.0350`);
-    await expectText(page.getByTestId('start-service-count'), '"startService" requests: 121');
+    await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 121');
     assert.equal((await standIn.requests('/api/earn')).length, 3);
     assert.deepEqual(
       (await logLines(page)).filter((line) => line.startsWith('Sync')),
@@ -292,9 +292,11 @@ describe('the browser demo', () => {
     await page.getByRole('button', { name: 'Restart the app', exact: true }).click();
     await page.getByTestId('splash-screen').waitFor();
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
-    await expectText(
-      page.getByTestId('last-activity'),
-      'Last request: android.settings.USAGE_ACCESS_SETTINGS, flags 0x10000000',
+    await expectText(page.getByTestId('last-activity'), 'Last: Usage access settings opened');
+    // The request itself, as Android logs it: the action and the new-task flag alone.
+    assert.deepEqual(
+      (await logLines(page)).filter((line) => line.startsWith('ActivityTaskManager:')),
+      ['ActivityTaskManager: START u0 {act=android.settings.USAGE_ACCESS_SETTINGS flg=0x10000000}'],
     );
 
     // The routing goes on regardless, and the settings are not opened again.

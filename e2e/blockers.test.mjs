@@ -11,8 +11,10 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  expectGeometry,
   expectNoAxeViolations,
   expectText,
+  logLines,
   passSplash,
   saveScreenshot,
   screen,
@@ -22,7 +24,9 @@ import {
 
 const { freshApp } = setUpBrowser();
 
-const NEW_TASK = 'flags 0x10000000';
+/** Android's log line for a settings screen started with the new-task flag alone. */
+const started = (/** @type {string} */ action) =>
+  `ActivityTaskManager: START u0 {act=android.settings.${action} flg=0x10000000}`;
 
 /** The Dashboard of a signed-in user with nothing in the way, as a screen reader is given it. */
 const UNBLOCKED = [
@@ -77,8 +81,25 @@ async function backToDashboard(page) {
   await page.getByTestId('dashboard-screen').waitFor();
 }
 
-/** @param {import('playwright-core').Page} page */
-const lastRequest = (page) => page.getByTestId('last-activity');
+/**
+ * The panel names the screen the phone brought to the front, as its user
+ * would, and the debug log holds every request as Android logged it.
+ * @param {import('playwright-core').Page} page
+ * @param {string} opened
+ * @param {string[]} actions every settings request so far, oldest first
+ */
+async function expectOpened(page, opened, actions) {
+  await expectText(page.getByTestId('last-activity'), `Last: ${opened}`);
+  await page
+    .getByTestId('debug-log')
+    .getByText('ActivityTaskManager: START', { exact: false })
+    .nth(actions.length - 1)
+    .waitFor();
+  assert.deepEqual(
+    (await logLines(page)).filter((line) => line.startsWith('ActivityTaskManager:')),
+    actions.map(started),
+  );
+}
 
 describe('what keeps the app from counting', () => {
   test('background restriction, usage access and restricted settings: line, button, screen, and gone when fixed', async () => {
@@ -108,13 +129,11 @@ describe('what keeps the app from counting', () => {
       true,
     );
     await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-blocker.png');
+    await expectGeometry(page, 'dashboard, background restricted');
     await expectNoAxeViolations(page, 'dashboard, background restricted');
     await page.getByRole('button', { name: 'Open App info', exact: true }).click();
     await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
-    await expectText(
-      lastRequest(page),
-      `Last request: android.settings.APPLICATION_DETAILS_SETTINGS, ${NEW_TASK}`,
-    );
+    await expectOpened(page, 'App info opened', ['APPLICATION_DETAILS_SETTINGS']);
     // Opening the screen fixes nothing by itself: the line stays until the setting changes.
     await expectText(page.getByTestId('blocker-line'), LINES.background);
     await screen.phoneSwitch(page, 'Background use restricted').click();
@@ -123,20 +142,27 @@ describe('what keeps the app from counting', () => {
     // Usage access off: its own settings.
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await expectBlocker(page, LINES.usageAccess, 'Open usage access settings');
+    await expectGeometry(page, 'dashboard, usage access off');
     await expectNoAxeViolations(page, 'dashboard, usage access off');
     await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
-    await expectText(
-      lastRequest(page),
-      `Last request: android.settings.USAGE_ACCESS_SETTINGS, ${NEW_TASK}`,
-    );
+    await expectOpened(page, 'Usage access settings opened', [
+      'APPLICATION_DETAILS_SETTINGS',
+      'USAGE_ACCESS_SETTINGS',
+    ]);
 
     // Kept off by restricted settings: App info, where they are allowed.
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectBlocker(page, LINES.restricted, 'Open App info');
+    await expectGeometry(page, 'dashboard, restricted settings');
     await expectNoAxeViolations(page, 'dashboard, restricted settings');
     await page.getByRole('button', { name: 'Open App info', exact: true }).click();
     await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
+    await expectOpened(page, 'App info opened', [
+      'APPLICATION_DETAILS_SETTINGS',
+      'USAGE_ACCESS_SETTINGS',
+      'APPLICATION_DETAILS_SETTINGS',
+    ]);
 
     // With background use restricted as well, the usage-access line stays first.
     await screen.phoneSwitch(page, 'Background use restricted').click();
@@ -167,6 +193,7 @@ describe('what keeps the app from counting', () => {
     await page.getByTestId('splash-screen').waitFor();
     await backToDashboard(page);
     await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
+    await expectGeometry(page, 'dashboard, interrupted');
     await expectNoAxeViolations(page, 'dashboard, interrupted');
 
     // Not dealt with: a restart shows it again.
@@ -181,10 +208,9 @@ describe('what keeps the app from counting', () => {
       page.getByTestId('battery-settings-opened'),
       'Battery-optimization settings opened: 1',
     );
-    await expectText(
-      lastRequest(page),
-      `Last request: android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS, ${NEW_TASK}`,
-    );
+    await expectOpened(page, 'Battery optimization settings opened', [
+      'IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+    ]);
     await expectNoBlocker(page);
     await page.getByRole('button', { name: 'Restart the app', exact: true }).click();
     await backToDashboard(page);

@@ -65,7 +65,7 @@ export function launchBrowser() {
  */
 export async function openApp(browser) {
   const context = await browser.newContext({
-    viewport: { width: 1000, height: 900 },
+    viewport: { width: 1280, height: 900 },
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'UTC',
@@ -416,4 +416,259 @@ export async function expectNoAxeViolations(page, state) {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   }
   assert.deepEqual(violations, [], `axe-core found violations in the state "${state}"`);
+}
+
+/**
+ * The two windows every state's geometry is checked in, a laptop's and a
+ * phone's, and how the demo lays itself out in each: the panel beside the
+ * phone, or under it.
+ */
+export const GEOMETRY_WINDOWS = /** @type {const} */ ([
+  { width: 1280, height: 900, panel: 'beside' },
+  { width: 390, height: 844, panel: 'under' },
+]);
+
+/**
+ * Checks the painted page, in each of GEOMETRY_WINDOWS, and puts the window
+ * back as it was. The boxes are read from the page (getBoundingClientRect of
+ * each element and of what it paints), never from the app's styles:
+ *
+ * - each picture (a box with role "img" in the phone) is drawn inside its box,
+ *   and the box has its screen's size: the splash's logo 130 × 130, Login's and
+ *   the Dashboard's 90 high, the USDT coin 28 high, as wide as the asset's
+ *   shape makes it;
+ * - no two of the Dashboard's parts overlap (status, timer panel, earnings
+ *   panel, note, blocker line, its button, logout);
+ * - nothing in the phone (text, field, button, picture) is cut off or
+ *   scrolled out of sight of the phone's screen, by the frame or by any box
+ *   that clips on the way;
+ * - the phone itself is wholly in the window.
+ * @param {import('playwright-core').Page} page
+ * @param {string} state
+ */
+export async function expectGeometry(page, state) {
+  const original = page.viewportSize();
+  const main = page.getByRole('main');
+  const scrolled = await main.evaluate((element) => element.scrollTop);
+  try {
+    for (const { width, height, panel } of GEOMETRY_WINDOWS) {
+      await page.setViewportSize({ width, height });
+      // The demo lays itself out for the window in a render after the resize
+      // event: wait for that render (the two columns in a row, or one under
+      // the other) before reading the boxes.
+      await page.waitForFunction(
+        ({ width, panel }) => {
+          const app = document
+            .querySelector('[data-testid="phone-frame"]')
+            ?.closest('[role="region"]');
+          const columns = app?.parentElement;
+          if (!columns || window.innerWidth !== width) return false;
+          return (
+            getComputedStyle(columns).flexDirection === (panel === 'beside' ? 'row' : 'column')
+          );
+        },
+        { width, panel },
+      );
+      const problems = await page.evaluate(paintedGeometryProblems);
+      assert.deepEqual(problems, [], `geometry of "${state}" in a ${width} × ${height} window`);
+    }
+  } finally {
+    if (original) await page.setViewportSize(original);
+    await main.evaluate((element, top) => element.scrollTo({ top }), scrolled);
+  }
+}
+
+/**
+ * Checks, in the window as it is, that the phone and `locator` (what the
+ * user just worked, or what it changed on the panel) are in view together:
+ * the phone wholly in the window, and the other wholly in it and on top where
+ * it is drawn (not under the phone, which stays in view as the page scrolls).
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} locator
+ * @param {string} what
+ */
+export async function expectInViewWithApp(page, locator, what) {
+  const frame = await page.getByTestId('phone-frame').boundingBox();
+  const size = page.viewportSize();
+  assert.ok(frame && size, 'the phone is laid out');
+  assert.ok(
+    frame.x >= 0 &&
+      frame.y >= 0 &&
+      frame.x + frame.width <= size.width &&
+      frame.y + frame.height <= size.height,
+    `with ${what}, the phone [${frame.x},${frame.y} ${frame.width} × ${frame.height}] is not wholly in the ${size.width} × ${size.height} window`,
+  );
+  const seen = await locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const inWindow =
+      box.left >= 0 &&
+      box.top >= 0 &&
+      box.right <= window.innerWidth &&
+      box.bottom <= window.innerHeight;
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      inWindow,
+      onTop: top !== null && element.contains(top),
+      box: `[${box.left},${box.top} – ${box.right},${box.bottom}]`,
+    };
+  });
+  assert.deepEqual(
+    { inWindow: seen.inWindow, onTop: seen.onTop },
+    { inWindow: true, onTop: true },
+    `${what} ${seen.box} is not in view beside the phone in the ${size.width} × ${size.height} window`,
+  );
+}
+
+/**
+ * Runs in the page: what is wrong with the phone's painted boxes, one line each.
+ * @returns {string[]}
+ */
+function paintedGeometryProblems() {
+  const SLACK = 0.5;
+  /** @typedef {{ left: number, top: number, right: number, bottom: number }} Box */
+  /** @param {Box} box */
+  const show = (box) =>
+    `[${Math.round(box.left)},${Math.round(box.top)} – ${Math.round(box.right)},${Math.round(box.bottom)}]`;
+  /** @param {Box} inner @param {Box} outer */
+  const inside = (inner, outer) =>
+    inner.left >= outer.left - SLACK &&
+    inner.top >= outer.top - SLACK &&
+    inner.right <= outer.right + SLACK &&
+    inner.bottom <= outer.bottom + SLACK;
+  /** @param {Box} a @param {Box} b */
+  const overlap = (a, b) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK &&
+    Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;
+  /** @param {Box} a @param {Box} b @returns {Box} */
+  const intersect = (a, b) => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  /** The part of an element's box that its content shows through (inside its border). @param {Element} element @returns {Box} */
+  const clientBox = (element) => {
+    const rect = element.getBoundingClientRect();
+    const left = rect.left + element.clientLeft;
+    const top = rect.top + element.clientTop;
+    return { left, top, right: left + element.clientWidth, bottom: top + element.clientHeight };
+  };
+  /** @param {Element} element */
+  const named = (element) =>
+    element.getAttribute('data-testid') ??
+    element.getAttribute('aria-label') ??
+    element.getAttribute('placeholder') ??
+    `“${(element.textContent ?? '').trim().slice(0, 40)}”`;
+
+  /** @type {string[]} */
+  const problems = [];
+  const frame = document.querySelector('[data-testid="phone-frame"]');
+  if (!frame) return ['no phone frame'];
+  const screenBox = clientBox(frame);
+  const frameBox = frame.getBoundingClientRect();
+  const windowBox = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  if (!inside(frameBox, windowBox)) {
+    problems.push(`the phone ${show(frameBox)} is not wholly in the window ${show(windowBox)}`);
+  }
+
+  // Pictures: the box has the size its screen gives it, and everything the
+  // picture paints (react-native-web's image box, its background-image layer
+  // and its <img>) lies inside it.
+  const screenName = ['splash-screen', 'login-screen', 'dashboard-screen'].find((id) =>
+    frame.querySelector(`[data-testid="${id}"]`),
+  );
+  /** @type {Record<string, Record<string, { width?: number, height: number }>>} */
+  const pictureSizes = {
+    'splash-screen': { 'Zelvaro logo': { width: 130, height: 130 } },
+    'login-screen': { 'Zelvaro logo': { height: 90 } },
+    'dashboard-screen': { 'Zelvaro logo': { height: 90 }, USDT: { height: 28 } },
+  };
+  const expected = pictureSizes[screenName ?? ''] ?? {};
+  const pictures = [...frame.querySelectorAll('[role="img"]')];
+  const seen = pictures.map((picture) => picture.getAttribute('aria-label') ?? '?');
+  if (JSON.stringify([...seen].sort()) !== JSON.stringify(Object.keys(expected).sort())) {
+    problems.push(
+      `${screenName}: pictures ${seen.join(', ')}, not ${Object.keys(expected).join(', ')}`,
+    );
+  }
+  for (const picture of pictures) {
+    const label = picture.getAttribute('aria-label') ?? '?';
+    const box = picture.getBoundingClientRect();
+    const size = expected[label];
+    const img = picture.querySelector('img');
+    const shape = img && img.naturalHeight > 0 ? img.naturalWidth / img.naturalHeight : 1;
+    if (size) {
+      const width = size.width ?? size.height * shape;
+      if (Math.abs(box.height - size.height) > SLACK || Math.abs(box.width - width) > SLACK) {
+        problems.push(
+          `${label}: its box is ${box.width} × ${box.height}, not ${width} × ${size.height}`,
+        );
+      }
+    }
+    const painted = [...picture.querySelectorAll('*')].filter(
+      (element) =>
+        element.tagName === 'IMG' || getComputedStyle(element).backgroundImage !== 'none',
+    );
+    if (!painted.some((element) => element.tagName !== 'IMG')) {
+      problems.push(`${label}: nothing is painted in its box`);
+    }
+    for (const element of picture.querySelectorAll('*')) {
+      const drawn = element.getBoundingClientRect();
+      if (drawn.width === 0 && drawn.height === 0) continue;
+      if (!inside(drawn, box)) {
+        problems.push(
+          `${label}: a <${element.tagName.toLowerCase()}> is drawn at ${show(drawn)}, outside its box ${show(box)}`,
+        );
+      }
+    }
+    for (const element of painted) {
+      const drawn = element.getBoundingClientRect();
+      if (!inside(box, drawn)) {
+        problems.push(`${label}: drawn at ${show(drawn)}, smaller than its box ${show(box)}`);
+      }
+    }
+  }
+
+  // The Dashboard's parts, one under the other and the logout button on top.
+  const parts = [
+    'status-box',
+    'timer-panel',
+    'earnings-panel',
+    'earning-note',
+    'blocker-line',
+    'blocker-button',
+    'logout-button',
+  ]
+    .map((id) => frame.querySelector(`[data-testid="${id}"]`))
+    .filter((element) => element !== null);
+  for (const [index, first] of parts.entries()) {
+    for (const second of parts.slice(index + 1)) {
+      const [a, b] = [first.getBoundingClientRect(), second.getBoundingClientRect()];
+      if (overlap(a, b)) {
+        problems.push(`${named(first)} ${show(a)} overlaps ${named(second)} ${show(b)}`);
+      }
+    }
+  }
+
+  // Nothing the user should see is cut off: each text, field, button and
+  // picture lies inside the phone's screen and inside every box on its way
+  // up that clips what it holds (a scrolling area shows only its part).
+  const shown = frame.querySelectorAll(
+    '[dir="auto"], input, button, [role="button"], [role="img"], [data-testid="earning-note"]',
+  );
+  for (const element of shown) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    let visible = screenBox;
+    for (let up = element.parentElement; up && up !== frame; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+        visible = intersect(visible, clientBox(up));
+      }
+    }
+    if (!inside(box, visible)) {
+      problems.push(`${named(element)} ${show(box)} is cut off: only ${show(visible)} shows`);
+    }
+  }
+  return problems;
 }

@@ -58,7 +58,8 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {boolean} [keepAlive] Keeps API connections open after the answer, as most servers do, for as
  *   long as the client likes; off (the default), every API answer closes its connection. Either way a
  *   client that asks for "Connection: close" gets it.
- * @property {(line: string) => void} [log] Receives one line per login and report; never a token.
+ * @property {(line: string) => void} [log] Receives one line per login and report; never a token, and
+ *   of a refused user name only its start and length.
  */
 
 /**
@@ -205,6 +206,22 @@ class CompressedFiles {
   }
 }
 
+/** How much of a text a client sent goes into a log line. */
+const LOGGED_PREFIX = 24;
+
+/**
+ * A text a client sent, for a log line: quoted and escaped (one line, whatever
+ * it holds), cut to its first characters, with its length. A client decides
+ * how long it is, and the console is not the place for all of it.
+ * @param {string} text
+ */
+function clientText(text) {
+  const characters = [...text];
+  const shown = JSON.stringify(characters.slice(0, LOGGED_PREFIX).join(''));
+  const cut = characters.length > LOGGED_PREFIX ? '…' : '';
+  return `${shown}${cut} (${characters.length} characters)`;
+}
+
 /**
  * Starts the stand-in on 127.0.0.1.
  * @param {BackendOptions} [options]
@@ -331,7 +348,7 @@ export async function startBackend(options = {}) {
     const { email, password } = /** @type {Account} */ (credentials);
     const account = accounts.find((a) => a.email === email && a.password === password);
     if (!account) {
-      log(`Login refused for ${JSON.stringify(email)}`);
+      log(`Login refused for ${clientText(email)}`);
       sendJson(res, 401, { error: 'Invalid email or password' });
       return;
     }

@@ -143,6 +143,23 @@ describe('the backend stand-in', () => {
       expect(backend.reports).toEqual([]);
     });
 
+    it.each([
+      ['a short one whole', 'a@b.test', '"a@b.test" (8 characters)'],
+      [
+        'a long one by its first 24 characters',
+        `${'x'.repeat(20)}@zelvaro.test${'y'.repeat(19_974)}`,
+        '"xxxxxxxxxxxxxxxxxxxx@zel"… (20007 characters)',
+      ],
+      ['a line break escaped', 'a\nLogin: b', '"a\\nLogin: b" (10 characters)'],
+      ['characters, not code units', '😀'.repeat(30), `"${'😀'.repeat(24)}"… (30 characters)`],
+    ])('logs of a refused user name %s, with its length', async (_what, email, shown) => {
+      await backend.close();
+      const lines: string[] = [];
+      backend = await startBackend({ log: (line) => lines.push(line) });
+      expect((await post(backend, '/api/login', { email, password: 'nope' })).status).toBe(401);
+      expect(lines).toEqual([`Login refused for ${shown}`]);
+    });
+
     it('takes its accounts from its settings', async () => {
       await backend.close();
       backend = await startBackend({ accounts: [{ email: 'a@b.test', password: 'pw' }] });

@@ -23,7 +23,16 @@ type Props = Omit<ImageProps, 'style' | 'accessibilityLabel' | 'aria-label' | 'a
 export function LabelledImage({ label, style, ...imageProps }: Props) {
   return (
     <View style={style} role="img" accessibilityLabel={label}>
-      <Image {...imageProps} style={StyleSheet.absoluteFill} />
+      <Image {...imageProps} style={styles.fill} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The picture fills its box, by a size of its own: an Image of a bundled
+  // asset is given the asset's width and height ahead of its style, on the web
+  // (react-native-web's Image, `resolveAssetDimensions`) and on Android
+  // (Libraries/Image/Image.android.js), and insets alone do not override them,
+  // so a 512 × 512 logo stayed 512 × 512 over a 90 × 90 box.
+  fill: { width: '100%', height: '100%' },
+});

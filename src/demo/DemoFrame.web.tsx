@@ -15,7 +15,7 @@ import { colors } from '../theme/colors';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
-import { simulatedPhone } from './simulatedPhone';
+import { openedScreen, simulatedPhone } from './simulatedPhone';
 
 /** The phone's screen in CSS pixels: a common Android size. */
 const SCREEN = { width: 390, height: 780 };
@@ -31,7 +31,7 @@ const SIDE_BY_SIDE_MIN_WIDTH = FRAME.width + WIDE.gap + PANEL_WIDTH + 2 * WIDE.p
  * title, the panel's heading, the demo account and both switches) still fits
  * on the first screen below it. The app's screens scroll where they need to.
  */
-const STACKED_BELOW_PHONE = 230;
+const STACKED_BELOW_PHONE = 222;
 const STACKED_MIN_SCREEN_HEIGHT = 480;
 
 type Layout = {
@@ -82,7 +82,7 @@ export function DemoFrame({ children }: { children: ReactNode }) {
           layout.sideBySide ? styles.sideBySide : styles.stacked,
         ]}
       >
-        <View role="region" aria-label="The app" style={styles.column}>
+        <View role="region" aria-label="The app" style={[styles.column, styles.appColumn]}>
           {layout.sideBySide ? (
             <Text style={styles.columnTitle} aria-hidden>
               The app
@@ -151,7 +151,11 @@ function PhonePanel({
           onChange={setTikTokInForeground}
         />
         <Text style={styles.fact} testID="start-service-count">
-          {`"startService" requests: ${phone.startServiceRequests}`}
+          {`Requests to keep running: ${phone.startServiceRequests}`}
+        </Text>
+        <Text style={styles.detail}>
+          Once a second while TikTok is in front, the app asks Android to keep its service running
+          (“startService”), so that it goes on counting behind TikTok.
         </Text>
         <Text style={styles.fact} testID="settings-opened">
           {`Usage-access settings opened: ${phone.settingsOpened}`}
@@ -163,10 +167,9 @@ function PhonePanel({
           {`Battery-optimization settings opened: ${phone.batterySettingsOpened}`}
         </Text>
         {phone.lastActivity ? (
+          // The request itself (action and flags) is in the debug log.
           <Text style={styles.detail} testID="last-activity">
-            {`Last request: ${phone.lastActivity.action}, flags 0x${phone.lastActivity.flags
-              .toString(16)
-              .padStart(8, '0')}`}
+            {`Last: ${openedScreen(phone.lastActivity.action)}`}
           </Text>
         ) : null}
         <PanelButton label="Restart the app" onPress={onRestart} testID="restart-app" />
@@ -181,6 +184,10 @@ function PhonePanel({
           value={phone.restrictedSettings}
           onChange={setRestrictedSettings}
         />
+        <Text style={styles.detail} testID="restricted-settings-note">
+          Matters only while “Usage access granted” is off: Android then keeps usage access off
+          until restricted settings are allowed in App info.
+        </Text>
         <PanelSwitch
           label="Background use restricted"
           value={phone.backgroundRestricted}
@@ -294,7 +301,8 @@ const TryIt = memo(function TryIt() {
         <Step number={1}>After the splash screen, sign in with the demo account above.</Step>
         <Step number={2}>
           Switch “TikTok in foreground” on: within a second the app says “🎉 TikTok is ON” and
-          counts down seven minutes from 07:00.
+          counts down seven minutes from 07:00. A countdown once started runs to its end whatever
+          TikTok does; if TikTok is still in front then, the next one starts by itself.
         </Step>
         <Step number={3}>
           Every whole 0.01 USDT (two minutes) the app reports the earnings to the backend, and
@@ -307,7 +315,8 @@ const TryIt = memo(function TryIt() {
         <Step number={5}>
           On the Dashboard, switch “Background use restricted” on, or press “End the app as the
           system would”: a line under the note says what keeps the app from counting, and its button
-          opens the screen that fixes it. The line goes when the switch is off again.
+          opens the screen that fixes it (the request the app made is in the debug log). The line
+          goes when the switch is off again.
         </Step>
       </View>
     </View>
@@ -368,11 +377,12 @@ function PanelButton(props: { label: string; onPress: () => void; testID: string
   );
 }
 
+const PAGE_BACKGROUND = '#1B1C22';
 const PANEL_TEXT = '#1D1E22';
 const PANEL_MUTED = '#50525A';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#1B1C22' },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   pageContent: { flexGrow: 1, alignItems: 'center' },
   pageTitle: {
     alignSelf: 'stretch',
@@ -387,6 +397,16 @@ const styles = StyleSheet.create({
   sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
   stacked: { flexDirection: 'column' },
   column: { gap: 8 },
+  // The app stays in view while the panel scrolls past it, so that what a
+  // switch or a button does shows beside (or above) it, and so does the debug
+  // log. react-native-web hands `sticky` to the browser; React Native's types
+  // do not know it.
+  appColumn: {
+    position: 'sticky' as unknown as ViewStyle['position'],
+    top: 0,
+    zIndex: 1,
+    backgroundColor: PAGE_BACKGROUND,
+  },
   columnTitle: {
     color: '#9A9CA5',
     fontSize: 12,
@@ -437,7 +457,7 @@ const styles = StyleSheet.create({
   },
   switchLabel: { fontSize: 15, color: PANEL_TEXT },
   fact: { fontSize: 14, color: PANEL_TEXT },
-  detail: { fontSize: 12, color: PANEL_MUTED, fontFamily: 'monospace' },
+  detail: { fontSize: 13, lineHeight: 18, color: PANEL_MUTED },
   restart: {
     alignSelf: 'flex-start',
     marginTop: 4,

@@ -13,13 +13,16 @@ const listeners = new Set<() => void>();
 // Each line keeps its number as older ones drop off the top, so the panel
 // (a live region) adds one element per new line and a screen reader reads
 // only that one.
-addDebugLogListener((text) => {
+function addLine(text: string): void {
   written += 1;
   lines = [...lines, { id: written, text }].slice(-MAX_LINES);
   for (const listener of listeners) listener();
-});
+}
+addDebugLogListener(addLine);
 
 export const demoLog = {
+  /** A line that Android itself writes to logcat, in the simulated phone's name. */
+  addSystemLine: addLine,
   getLines: (): readonly DemoLogLine[] => lines,
   subscribe(listener: () => void): () => void {
     listeners.add(listener);

@@ -1,5 +1,6 @@
 import type { CountingBlocker } from '../platform/blockers/blockers';
 import { MissingPluginException, PlatformException } from '../platform/channels/errors';
+import { demoLog } from './demoLog';
 
 /**
  * The phone the web demo pretends to be. It answers the app's native channels
@@ -36,6 +37,18 @@ const USAGE_ACCESS_SETTINGS = 'android.settings.USAGE_ACCESS_SETTINGS';
 const APPLICATION_DETAILS_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 const IGNORE_BATTERY_OPTIMIZATION_SETTINGS =
   'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
+
+/** What the user sees come to the front for each settings request the app makes. */
+const OPENED: Partial<Record<string, string>> = {
+  [USAGE_ACCESS_SETTINGS]: 'Usage access settings opened',
+  [APPLICATION_DETAILS_SETTINGS]: 'App info opened',
+  [IGNORE_BATTERY_OPTIMIZATION_SETTINGS]: 'Battery optimization settings opened',
+};
+
+/** What a settings request brings to the front, in the words of the phone's user. */
+export function openedScreen(action: string): string {
+  return OPENED[action] ?? 'A settings screen opened';
+}
 
 /** The screen each blocker's button opens on this phone. */
 const BLOCKER_SCREENS: Partial<Record<string, string>> = {
@@ -106,6 +119,11 @@ export class SimulatedPhone {
   }
 
   startActivity(action: string, flags: number): void {
+    // The line Android writes to the log for every activity it starts
+    // (ActivityStarter.executeRequest: "START u0 {" + intent.toShortString(…) + "} from uid …").
+    demoLog.addSystemLine(
+      `ActivityTaskManager: START u0 {act=${action} flg=0x${flags.toString(16).padStart(8, '0')}}`,
+    );
     const { settingsOpened, appInfoOpened, batterySettingsOpened } = this.state;
     this.update({
       lastActivity: { action, flags },

@@ -58,14 +58,14 @@ export function DashboardScreen() {
             style={styles.logo}
             label="Zelvaro logo"
           />
-          <View ref={statusBoxRef} tabIndex={-1} style={styles.statusBox}>
+          <View ref={statusBoxRef} tabIndex={-1} style={styles.statusBox} testID="status-box">
             <CountdownStatus countdown={countdown} textRef={statusRef} />
           </View>
-          <View style={styles.panel}>
+          <View style={styles.panel} testID="timer-panel">
             <Text style={styles.caption}>Active Timer</Text>
             <RemainingTime countdown={countdown} />
           </View>
-          <View style={styles.panel}>
+          <View style={styles.panel} testID="earnings-panel">
             <Text style={styles.caption}>Your Earnings</Text>
             <View style={styles.earningsRow}>
               <LabelledImage
@@ -77,8 +77,10 @@ export function DashboardScreen() {
             </View>
           </View>
           <View>
-            <Text style={styles.note}>⏱ You earn $0.005 per minute</Text>
-            <Text style={styles.note}>💰 Syncs every 0.01 USDT</Text>
+            <View testID="earning-note">
+              <Text style={styles.note}>⏱ You earn $0.005 per minute</Text>
+              <Text style={styles.note}>💰 Syncs every 0.01 USDT</Text>
+            </View>
             <BlockerNotice blocker={blocker} onOpen={openSettings} focusAfter={statusBoxRef} />
           </View>
         </ScrollView>
@@ -175,15 +177,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    paddingVertical: 56,
-    gap: 24,
+    // The logout button floats in the corner and the logo, in the middle,
+    // clears it sideways. Spacing kept small enough that the whole column,
+    // with a blocker's line and button, fits a short phone without scrolling.
+    paddingVertical: 16,
+    gap: 16,
   },
   logo: { width: 90, height: 90 },
   statusBox: { alignSelf: 'stretch', borderRadius: 8 },
   panel: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    paddingVertical: 20,
+    paddingVertical: 16,
     paddingHorizontal: 16,
     borderRadius: 16,
     borderWidth: 1,

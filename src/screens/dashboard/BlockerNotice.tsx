@@ -70,7 +70,7 @@ function BlockerButton(props: {
 }
 
 const styles = StyleSheet.create({
-  lineBox: { marginTop: 20, maxWidth: 320, alignSelf: 'center' },
+  lineBox: { marginTop: 12, maxWidth: 320, alignSelf: 'center' },
   line: { fontSize: 14, lineHeight: 20, color: colors.warning, textAlign: 'center' },
   button: {
     alignSelf: 'center',
