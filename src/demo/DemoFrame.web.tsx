@@ -15,6 +15,7 @@ import { colors } from '../theme/colors';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
+import { PhoneNotification } from './PhoneNotification';
 import { simulatedPhone } from './simulatedPhone';
 
 /** The phone's screen in CSS pixels: a common Android size. */
@@ -153,6 +154,7 @@ function PhonePanel({
         <Text style={styles.fact} testID="start-service-count">
           {`"startService" requests: ${phone.startServiceRequests}`}
         </Text>
+        <PhoneNotification />
         <Text style={styles.fact} testID="settings-opened">
           {`Usage-access settings opened: ${phone.settingsOpened}`}
         </Text>

@@ -162,6 +162,31 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
   }
 
   /**
+   * "showCountdown": [change] updates what the notification says and answers
+   * whether that changed it; a changed notification is posted again while the
+   * service is in the foreground, and only then. A post at any other moment
+   * would leave a notification of its own behind, one that the service's stop
+   * does not take away.
+   */
+  fun noticeChanged(change: () -> Boolean, control: ServiceControl, reply: Reply) = answer(reply) {
+    synchronized(this) {
+      if (change() && phase is Phase.Foreground) control.refreshNotification()
+    }
+  }
+
+  /** As [noticeChanged], for a change nobody waits on (a module's teardown): a failed post is logged. */
+  fun noticeChanged(control: ServiceControl) {
+    synchronized(this) {
+      if (phase !is Phase.Foreground) return
+      try {
+        control.refreshNotification()
+      } catch (e: Exception) {
+        log("$NOT_REFRESHED$e")
+      }
+    }
+  }
+
+  /**
    * The module instance of [holder] is being destroyed (its React instance
    * was torn down or reloaded). Its hold ends, and no later call of its can
    * hold again; the service stays for the grace period in case a new
