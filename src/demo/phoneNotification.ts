@@ -94,8 +94,9 @@ export function chronometerText(countsDownTo: number, now: number): string {
  */
 export function untilChronometerChanges(countsDownTo: number, now: number): number {
   const left = countsDownTo - now;
-  const intoSecond = ((left % 1000) + 1000) % 1000;
+  const seconds = Math.trunc(left / 1000);
   // Counting down, the text changes just after a whole second is crossed;
-  // past the end (counting up from zero), when one is reached.
-  return left > 0 ? intoSecond + 1 : intoSecond || 1000;
+  // from the last second on (truncated to zero, then past the end), when the
+  // next whole second below is reached.
+  return seconds > 0 ? left - seconds * 1000 + 1 : left - (seconds - 1) * 1000;
 }
