@@ -69,7 +69,9 @@ function ChipLine({ notification }: { notification: PhoneNotice }) {
   return (
     <Text style={styles.chip} testID="notification-chip">
       {'Live Update, status-bar chip: '}
-      <Chronometer countsDownTo={notification.countsDownTo} />
+      <Text style={styles.pill}>
+        <Chronometer countsDownTo={notification.countsDownTo} />
+      </Text>
     </Text>
   );
 }
@@ -78,7 +80,11 @@ function ChipLine({ notification }: { notification: PhoneNotice }) {
 function Chronometer({ countsDownTo, testID }: { countsDownTo: number; testID?: string }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setTimeout(() => setNow(Date.now()), untilChronometerChanges(countsDownTo, now));
+    // Aimed from the time it is when this runs, which may be later than `now`.
+    const timer = setTimeout(
+      () => setNow(Date.now()),
+      untilChronometerChanges(countsDownTo, Date.now()),
+    );
     return () => clearTimeout(timer);
   }, [countsDownTo, now]);
   return <Text testID={testID}>{chronometerText(countsDownTo, now)}</Text>;
@@ -100,4 +106,11 @@ const styles = StyleSheet.create({
   text: { fontSize: 13, color: TEXT, lineHeight: 18 },
   chip: { fontSize: 13, color: TEXT, fontVariant: ['tabular-nums'] },
   posts: { fontSize: 12, color: MUTED },
+  pill: {
+    color: '#FFFFFF',
+    backgroundColor: '#1F5F3A',
+    borderRadius: 9,
+    paddingHorizontal: 7,
+    fontWeight: '600',
+  },
 });
