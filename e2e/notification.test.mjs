@@ -28,6 +28,29 @@ const RUNNING_TEXT = 'Countdown running. The amount updates every 0.01 USDT.';
 const NOT_PROMOTED = 'Not promoted: no status-bar chip';
 const NONE = 'None (the foreground service is not running)';
 
+/** The notification between countdowns, after `posts` posts. */
+const waiting = (/** @type {number} */ posts) => [
+  WAITING,
+  WAITING_TEXT,
+  '(no time)',
+  NOT_PROMOTED,
+  `Notification posts: ${posts}`,
+];
+
+/**
+ * The notification of a running countdown.
+ * @param {string} amount
+ * @param {string} time what the chronometer and the chip read
+ * @param {number} posts
+ */
+const earning = (amount, time, posts) => [
+  `Earning: ${amount} USDT`,
+  RUNNING_TEXT,
+  time,
+  `Live Update, status-bar chip: ${time}`,
+  `Notification posts: ${posts}`,
+];
+
 /** What the panel's notification shows, as one text per part. */
 const notification = {
   /** @param {import('playwright-core').Page} page */
@@ -117,13 +140,7 @@ describe('the notification on the demo phone', () => {
       ],
     );
     await expectText(notification.title(page), WAITING);
-    await expectNotification(page, [
-      WAITING,
-      WAITING_TEXT,
-      '(no time)',
-      NOT_PROMOTED,
-      'Notification posts: 1',
-    ]);
+    await expectNotification(page, waiting(1));
 
     // The countdown starts with the next detection; half a second in, both
     // the Dashboard and the chronometer read 07:00.
@@ -133,13 +150,7 @@ describe('the notification on the demo phone', () => {
     await advance(page, 500);
     await expectText(screen.remaining(page), '07:00');
     await expectText(notification.title(page), 'Earning: 0.0000 USDT');
-    await expectNotification(page, [
-      'Earning: 0.0000 USDT',
-      RUNNING_TEXT,
-      '07:00',
-      'Live Update, status-bar chip: 07:00',
-      'Notification posts: 2',
-    ]);
+    await expectNotification(page, earning('0.0000', '07:00', 2));
     await expectNoAxeViolations(page, 'a countdown has started, its notification promoted');
 
     // axe let the clock run for a moment: half a second past the next tick,
@@ -152,38 +163,20 @@ describe('the notification on the demo phone', () => {
     await toSecondsLeft(page, 300);
     const shown = await dashboardShows(page);
     assert.equal(shown, '🎉 TikTok is ON | 05:00 | 0.0100');
-    await expectNotification(page, [
-      'Earning: 0.0100 USDT',
-      RUNNING_TEXT,
-      '05:00',
-      'Live Update, status-bar chip: 05:00',
-      'Notification posts: 3',
-    ]);
+    await expectNotification(page, earning('0.0100', '05:00', 3));
     await saveScreenshot(page.getByTestId('phone-notification'), 'notification.png');
 
     // A minute later: the chronometer has moved with the Dashboard, and
     // nothing was posted.
     await advance(page, 60_000);
     assert.equal(await dashboardShows(page), '🎉 TikTok is ON | 04:00 | 0.0150');
-    await expectNotification(page, [
-      'Earning: 0.0100 USDT',
-      RUNNING_TEXT,
-      '04:00',
-      'Live Update, status-bar chip: 04:00',
-      'Notification posts: 3',
-    ]);
+    await expectNotification(page, earning('0.0100', '04:00', 3));
 
     // The ending tick, 421 s after the start: two more cents, then the end.
     await advance(page, 241_000);
     assert.equal(await dashboardShows(page), '🚫 TikTok is OFF | 00:00 | 0.0350');
     await expectText(notification.title(page), WAITING);
-    await expectNotification(page, [
-      WAITING,
-      WAITING_TEXT,
-      '(no time)',
-      NOT_PROMOTED,
-      'Notification posts: 6',
-    ]);
+    await expectNotification(page, waiting(6));
     await expectNoAxeViolations(page, 'a countdown has ended, its notification waiting');
 
     // Logout: the service stops and its notification goes.

@@ -13,39 +13,19 @@ class CountdownNoticeTest {
 
   @Test
   fun `each state has its texts and its time on every Android version`() {
+    val active = Notice("Zelvaro Sensor is active", null, null, false)
+    val waiting = Notice("Waiting for TikTok", "The next countdown starts when TikTok is in front.", null, false)
+    fun earning(amount: String, promoted: Boolean) =
+      Notice("Earning: $amount USDT", "Countdown running. The amount updates every 0.01 USDT.", end, promoted)
     val cases = listOf(
-      Triple(CountdownState.NoDashboard, 24, Notice("Zelvaro Sensor is active", null, null, false)),
-      Triple(CountdownState.NoDashboard, 36, Notice("Zelvaro Sensor is active", null, null, false)),
-      Triple(
-        CountdownState.BetweenCountdowns,
-        33,
-        Notice("Waiting for TikTok", "The next countdown starts when TikTok is in front.", null, false)
-      ),
-      Triple(
-        CountdownState.BetweenCountdowns,
-        36,
-        Notice("Waiting for TikTok", "The next countdown starts when TikTok is in front.", null, false)
-      ),
-      Triple(
-        running,
-        24,
-        Notice("Earning: 0.0100 USDT", "Countdown running. The amount updates every 0.01 USDT.", end, false)
-      ),
-      Triple(
-        running,
-        35,
-        Notice("Earning: 0.0100 USDT", "Countdown running. The amount updates every 0.01 USDT.", end, false)
-      ),
-      Triple(
-        running,
-        36,
-        Notice("Earning: 0.0100 USDT", "Countdown running. The amount updates every 0.01 USDT.", end, true)
-      ),
-      Triple(
-        CountdownState.Running("0.0350", end),
-        37,
-        Notice("Earning: 0.0350 USDT", "Countdown running. The amount updates every 0.01 USDT.", end, true)
-      ),
+      Triple(CountdownState.NoDashboard, 24, active),
+      Triple(CountdownState.NoDashboard, 36, active),
+      Triple(CountdownState.BetweenCountdowns, 33, waiting),
+      Triple(CountdownState.BetweenCountdowns, 36, waiting),
+      Triple(running, 24, earning("0.0100", promoted = false)),
+      Triple(running, 35, earning("0.0100", promoted = false)),
+      Triple(running, 36, earning("0.0100", promoted = true)),
+      Triple(CountdownState.Running("0.0350", end), 37, earning("0.0350", promoted = true)),
     )
     for ((state, sdk, expected) in cases) {
       assertEquals("$state on API $sdk", expected, CountdownNotices.noticeFor(state, sdk, liveUpdatesAllowed = true))
