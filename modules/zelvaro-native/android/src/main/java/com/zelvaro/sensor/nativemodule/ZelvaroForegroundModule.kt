@@ -57,8 +57,7 @@ class ZelvaroForegroundModule : Module() {
     // Idempotent: a second call keeps the one service and posts the
     // notification again (for a notification permission granted since).
     AsyncFunction("startKeepAlive") { promise: Promise ->
-      notices.dashboardHolds()
-      keepAlive.startKeepAlive(holder, control, promise.asReply())
+      keepAlive.startKeepAlive(holder, control, promise.asReply()) { notices.dashboardHolds() }
     }
 
     AsyncFunction("stopKeepAlive") { promise: Promise ->

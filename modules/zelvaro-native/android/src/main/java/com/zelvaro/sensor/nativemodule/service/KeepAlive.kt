@@ -118,13 +118,18 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
   /** A hold for one module instance, which passes it to every call it makes. */
   fun newHolder(): Holder = Holder()
 
-  /** "startKeepAlive": [holder] holds the service. A second call posts the notification again. */
-  fun startKeepAlive(holder: Holder, control: ServiceControl, reply: Reply) = answer(reply) {
+  /**
+   * "startKeepAlive": [holder] holds the service. A second call posts the
+   * notification again. [held] runs first when the hold counts (not for a
+   * destroyed module's late call), for what the notification says.
+   */
+  fun startKeepAlive(holder: Holder, control: ServiceControl, reply: Reply, held: () -> Unit = {}) = answer(reply) {
     synchronized(this) {
       if (holder.gone) {
         log(LATE_HOLD)
         return@synchronized
       }
+      held()
       val wasInForeground = phase is Phase.Foreground
       endGrace()
       // Held even if Android refuses the start below: the dashboard still

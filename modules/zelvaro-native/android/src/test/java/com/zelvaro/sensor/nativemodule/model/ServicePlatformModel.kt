@@ -162,8 +162,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
 
     /** The dashboard mounts and holds the service (`startKeepAlive`); the module first tells the board, as ZelvaroForegroundModule does. */
     fun dashboardHolds() = module?.call("startKeepAlive") { holder, control, reply ->
-      board.dashboardHolds()
-      keepAlive.startKeepAlive(holder, control, reply)
+      keepAlive.startKeepAlive(holder, control, reply) { board.dashboardHolds() }
     }
 
     /** The dashboard unmounts (a logout) and lets go (`stopKeepAlive`). */

@@ -1,6 +1,7 @@
 package com.zelvaro.sensor.nativemodule.service
 
 import com.zelvaro.sensor.nativemodule.model.ServicePlatformModel
+import com.zelvaro.sensor.nativemodule.notice.CountdownState
 import com.zelvaro.sensor.nativemodule.notice.Notice
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
@@ -114,6 +115,22 @@ class NotificationScenarioTest {
 
     assertEquals(listOf(WAITING, earning("0.0100", true), ACTIVE, WAITING), android.posted)
     assertFalse(android.strayNotification)
+  }
+
+  @Test
+  fun `a destroyed module's late hold does not say that a dashboard is open`() {
+    val android = ServicePlatformModel(sdk = 36)
+    android.react.dashboardHolds()
+    android.advance()
+    // The hold again after the permission was granted, still on the modules'
+    // queue when a reload tears the instance down.
+    val late = android.runLater { android.react.dashboardHolds() }
+    android.reload(signedIn = false)
+    late()
+
+    assertEquals(listOf(WAITING, ACTIVE), android.posted)
+    assertEquals(CountdownState.NoDashboard, android.board.state)
+    assertEquals(listOf(KeepAlive.LATE_HOLD), android.log)
   }
 
   @Test
