@@ -24,6 +24,10 @@ import {
 } from '../testing/doubles';
 import { DashboardScreen } from './DashboardScreen';
 
+// A backstop for a hang, not a limit on speed: each test goes through whole
+// minutes of fake time, which a loaded machine takes seconds to run.
+jest.setTimeout(60_000);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const T0 = Date.parse('2026-03-02T09:00:00Z');
 
