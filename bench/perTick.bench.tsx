@@ -5,6 +5,11 @@ import { MyApp } from '../src/App';
 import { setClock, type Clock } from '../src/platform/clock/clock';
 import { jsClock } from '../src/platform/clock/jsClock';
 import {
+  resetKeepAlive,
+  setKeepAlive,
+  type CountdownNotice,
+} from '../src/platform/keepAlive/keepAlive';
+import {
   installNativeChannels,
   installPreferenceStore,
   InMemoryPreferenceStore,
@@ -34,6 +39,8 @@ type Step = {
 
 let tiktokInFront = false;
 let channels: FakeNativeChannels;
+/** What the dashboard handed the service's notification, and when. */
+let notices: { at: number; notice: CountdownNotice }[] = [];
 const recorder = new CommitRecorder();
 
 beforeEach(() => {
@@ -46,7 +53,14 @@ beforeEach(() => {
       tiktokInFront ? [TIKTOK, LAUNCHER] : [LAUNCHER],
     )
     .handle('foreground_channel', 'startService', () => null);
+  notices = [];
+  setKeepAlive(
+    () => () => {},
+    (notice) => notices.push({ at: Date.now(), notice }),
+  );
 });
+
+afterEach(() => resetKeepAlive());
 
 const text = (testID: string) => String(screen.getByTestId(testID).props.children);
 
@@ -230,6 +244,17 @@ it('measures commits, renders and native calls per second of a countdown', async
     byChange[row.changed]![row.rendered] = (byChange[row.changed]![row.rendered] ?? 0) + 1;
   }
 
+  // The notification: posted on the countdown's transitions, each of which
+  // the native side posts at most once; a per-tick update would post on
+  // every tick that changes the time shown.
+  const countdownNotices = notices.filter((n) => n.at >= start.at && n.at <= endingTick.at);
+  const notification = {
+    postsPerCountdown: countdownNotices.length,
+    phases: tally(countdownNotices.map((n) => n.notice.phase)),
+    centsReported: countdownNotices.filter((n) => n.notice.phase === 'running').length - 1,
+    perTickUpdateWouldPost: tickRows.filter((row) => row.changed.includes('remaining')).length,
+  };
+
   // After the ending tick: the status fade, then quiet.
   tiktokInFront = false;
   const after = await run(10_000);
@@ -260,6 +285,7 @@ it('measures commits, renders and native calls per second of a countdown', async
     },
     callsPerSecondWhileRunning: callsPerSecond(countdown, 421),
     ending: { commits: endingTick.commits.length, rendered: renderedIn(endingTick) },
+    notification,
     endingFade: fadeFigures(after.filter((s) => s.at - endingTick.at < 1000)),
     afterEnd: {
       // From 2 s after the ending tick, once the fade is over.

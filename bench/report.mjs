@@ -107,6 +107,17 @@ const GROUPS = [
         ),
         row(
           part,
+          'Notification posts per countdown (its cents) / a per-tick update',
+          t.notification
+            ? `${t.notification.postsPerCountdown} (${t.notification.centsReported} cents) / ${t.notification.perTickUpdateWouldPost}`
+            : 'not measured',
+          {
+            target: '≤ 5 for three cents',
+            met: t.notification?.centsReported === 3 && t.notification.postsPerCountdown <= 5,
+          },
+        ),
+        row(
+          part,
           'Commits per detector poll while a countdown runs',
           tally(t.pollsWhileRunning.commitsPerPoll),
           {

@@ -15,6 +15,7 @@ import { colors } from '../theme/colors';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
+import { PhoneNotification } from './PhoneNotification';
 import { openedScreen, simulatedPhone } from './simulatedPhone';
 
 /** The phone's screen in CSS pixels: a common Android size. */
@@ -157,6 +158,7 @@ function PhonePanel({
           Once a second while TikTok is in front, the app asks Android to keep its service running
           (“startService”), so that it goes on counting behind TikTok.
         </Text>
+        <PhoneNotification />
         <Text style={styles.fact} testID="settings-opened">
           {`Usage-access settings opened: ${phone.settingsOpened}`}
         </Text>

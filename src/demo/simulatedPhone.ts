@@ -1,6 +1,8 @@
 import type { CountingBlocker } from '../platform/blockers/blockers';
 import { MissingPluginException, PlatformException } from '../platform/channels/errors';
+import type { CountdownNotice } from '../platform/keepAlive/keepAlive';
 import { demoLog } from './demoLog';
+import { noticeFor, stateFrom, type CountdownState, type PhoneNotice } from './phoneNotification';
 
 /**
  * The phone the web demo pretends to be. It answers the app's native channels
@@ -28,6 +30,10 @@ export interface SimulatedPhoneState {
   endedWhileCounting: number;
   /** How many of those the app has dealt with (what it stores). */
   endsDealtWith: number;
+  /** The foreground service's notification while the service runs. */
+  notification: PhoneNotice | null;
+  /** Notifications handed to the system: the service's first, then each one posted again. */
+  notificationPosts: number;
 }
 
 export const TIKTOK_PACKAGE = 'com.zhiliaoapp.musically';
@@ -58,6 +64,12 @@ const BLOCKER_SCREENS: Partial<Record<string, string>> = {
   interrupted: IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
 };
 
+/** The phone is on Android 16, with the app's Live Updates allowed. */
+const PHONE_SDK = 36;
+const LIVE_UPDATES_ALLOWED = true;
+
+const NO_DASHBOARD: CountdownState = { kind: 'noDashboard' };
+
 /** Android's Intent.FLAG_ACTIVITY_NEW_TASK. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
@@ -71,6 +83,8 @@ function timeText(ms: number): string {
 export class SimulatedPhone {
   private state: SimulatedPhoneState;
   private readonly listeners = new Set<Listener>();
+  private serviceHolders = 0;
+  private countdown: CountdownState = NO_DASHBOARD;
 
   constructor(initial: Partial<SimulatedPhoneState> = {}) {
     this.state = {
@@ -86,6 +100,8 @@ export class SimulatedPhone {
       dashboardOpen: false,
       endedWhileCounting: 0,
       endsDealtWith: 0,
+      notification: null,
+      notificationPosts: 0,
       ...initial,
     };
   }
@@ -181,6 +197,44 @@ export class SimulatedPhone {
     this.update({
       endedWhileCounting: endedWhileCounting + (dashboardOpen ? 1 : 0),
       dashboardOpen: false,
+    });
+  }
+
+  /**
+   * The dashboard holds the foreground service, as the native module's
+   * "startKeepAlive" and "stopKeepAlive" do: the first hold starts it with its
+   * notification (between countdowns), the last release stops it and the
+   * notification goes.
+   */
+  holdService(): () => void {
+    this.serviceHolders += 1;
+    if (this.serviceHolders === 1) {
+      if (this.countdown.kind === 'noDashboard') this.countdown = { kind: 'between' };
+      this.postNotification();
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.serviceHolders -= 1;
+      if (this.serviceHolders > 0) return;
+      this.countdown = NO_DASHBOARD;
+      this.update({ notification: null });
+    };
+  }
+
+  /** "showCountdown": a changed notification is posted again while the service runs. */
+  showCountdown(notice: CountdownNotice): void {
+    const next = stateFrom(notice);
+    if (JSON.stringify(next) === JSON.stringify(this.countdown)) return;
+    this.countdown = next;
+    if (this.serviceHolders > 0) this.postNotification();
+  }
+
+  private postNotification(): void {
+    this.update({
+      notification: noticeFor(this.countdown, PHONE_SDK, LIVE_UPDATES_ALLOWED),
+      notificationPosts: this.state.notificationPosts + 1,
     });
   }
 

@@ -24,6 +24,13 @@ export interface ZelvaroForegroundModule {
   startKeepAlive(): Promise<null>;
   /** Stops the foreground service. */
   stopKeepAlive(): Promise<null>;
+  /**
+   * The dashboard's countdown changed: `phase` "running" (with the amount
+   * text and the wall time of its ending tick, epoch milliseconds), "waiting"
+   * (between countdowns) or "closed". The notification is posted again if it
+   * changed; rejects a phase or an amount it does not know.
+   */
+  showCountdown(phase: string, earnings: string, endsAtMs: number): Promise<null>;
 }
 
 /** What the Kotlin module "ZelvaroClock" sends: `id` is the timer that fired. */

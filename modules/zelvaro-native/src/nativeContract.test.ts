@@ -13,6 +13,7 @@ import type {
   ZelvaroForegroundModule,
   ZelvaroUsageStatsModule,
 } from './ZelvaroNative.types';
+import * as demo from '../../../src/demo/phoneNotification';
 import {
   BLOCKERS_MODULE,
   CLOCK_MODULE,
@@ -44,6 +45,7 @@ const foregroundMethods = {
   startService: true,
   startKeepAlive: true,
   stopKeepAlive: true,
+  showCountdown: true,
 } satisfies Record<keyof ZelvaroForegroundModule, true>;
 const clockFunctions = {
   setTimer: true,
@@ -143,6 +145,7 @@ describe('the native module and its TypeScript face', () => {
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_SPECIAL_USE',
       'POST_NOTIFICATIONS',
+      'POST_PROMOTED_NOTIFICATIONS',
       'PACKAGE_USAGE_STATS',
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${permission}"`);
@@ -175,9 +178,37 @@ describe('the native module and its TypeScript face', () => {
     }
   });
 
-  it('titles the notification as the user is meant to see it', () => {
-    expect(read('android/src/main/res/values/strings.xml')).toContain(
-      '<string name="zelvaro_sensor_notification_title">Zelvaro Sensor is active</string>',
+  it('gives the notification the texts the demo shows, and the phases the JS side sends', () => {
+    const kotlin = Object.fromEntries(
+      [
+        ...read(
+          'android/src/main/java/com/zelvaro/sensor/nativemodule/notice/CountdownNotice.kt',
+        ).matchAll(/const val (\w+) = ("[^"]*"|\d+)/g),
+      ].map((match) => [match[1], JSON.parse(match[2] ?? '') as unknown]),
     );
+    expect(kotlin).toEqual({
+      LIVE_UPDATES_SDK: demo.LIVE_UPDATES_SDK,
+      TITLE_NO_DASHBOARD: demo.TITLE_NO_DASHBOARD,
+      TITLE_BETWEEN: demo.TITLE_BETWEEN,
+      TEXT_BETWEEN: demo.TEXT_BETWEEN,
+      TITLE_RUNNING_PREFIX: demo.TITLE_RUNNING_PREFIX,
+      TITLE_RUNNING_SUFFIX: demo.TITLE_RUNNING_SUFFIX,
+      TEXT_RUNNING: demo.TEXT_RUNNING,
+      PHASE_RUNNING: 'running',
+      PHASE_WAITING: 'waiting',
+      PHASE_CLOSED: 'closed',
+    });
+    // The user-facing ones, literally.
+    expect([demo.TITLE_NO_DASHBOARD, demo.TITLE_BETWEEN, demo.TEXT_BETWEEN]).toEqual([
+      'Zelvaro Sensor is active',
+      'Waiting for TikTok',
+      'The next countdown starts when TikTok is in front.',
+    ]);
+    expect(demo.noticeFor({ kind: 'running', earnings: '0.0100', endsAt: 1 }, 36, true)).toEqual({
+      title: 'Earning: 0.0100 USDT',
+      text: 'Countdown running. The amount updates every 0.01 USDT.',
+      countsDownTo: 1,
+      promoted: true,
+    });
   });
 });

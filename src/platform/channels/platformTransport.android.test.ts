@@ -32,6 +32,7 @@ function fakeModules() {
     startService: jest.fn(async () => undefined as unknown as null),
     startKeepAlive: jest.fn(async () => null),
     stopKeepAlive: jest.fn(async () => null),
+    showCountdown: jest.fn(async () => null),
   } satisfies ZelvaroForegroundModule;
   const present = { usageStats: true, foreground: true };
   const transport = createNativeTransport({

@@ -5,6 +5,16 @@ export interface Timer {
   cancel(): void;
 }
 
+/** A periodic timer, which also says when it aims to fire. */
+export interface PeriodicTimer extends Timer {
+  /**
+   * The wall-clock time (epoch milliseconds) its nth firing is aimed at:
+   * the wall time at its start plus n periods. What a phone shows for that
+   * instant (a notification's chronometer) is drawn from this.
+   */
+  wallTimeOfFiring(n: number): number;
+}
+
 /**
  * Where the engine's timers come from. A periodic timer aims its nth firing
  * at start + n × period, so lateness does not add up from tick to tick, and
@@ -12,14 +22,14 @@ export interface Timer {
  * in a burst. A cancelled timer never fires again.
  */
 export interface Clock {
-  startPeriodicTimer(periodMs: number, onTick: () => void): Timer;
+  startPeriodicTimer(periodMs: number, onTick: () => void): PeriodicTimer;
   startOneShotTimer(delayMs: number, onFire: () => void): Timer;
 }
 
 let active: Clock = platformClock;
 
 /** Runs `onTick` every `periodMs`, the first time `periodMs` from now. */
-export function startPeriodicTimer(periodMs: number, onTick: () => void): Timer {
+export function startPeriodicTimer(periodMs: number, onTick: () => void): PeriodicTimer {
   return active.startPeriodicTimer(periodMs, onTick);
 }
 

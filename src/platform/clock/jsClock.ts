@@ -34,6 +34,7 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
   return {
     startPeriodicTimer(periodMs, onTick) {
       const start = timers.now();
+      const wallStart = Date.now();
       let instant = 1;
       let cancelled = false;
       let handle: unknown;
@@ -57,6 +58,7 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
           cancelled = true;
           timers.clearTimeout(handle);
         },
+        wallTimeOfFiring: (n) => wallStart + n * periodMs,
       };
     },
 

@@ -9,7 +9,7 @@ function recordingFallback() {
   const fallback: Clock = {
     startPeriodicTimer(periodMs) {
       asked.push(`periodic ${periodMs}`);
-      return { cancel: () => {} };
+      return { cancel: () => {}, wallTimeOfFiring: () => 0 };
     },
     startOneShotTimer(delayMs) {
       asked.push(`one-shot ${delayMs}`);

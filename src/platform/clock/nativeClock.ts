@@ -1,6 +1,6 @@
 import type { ZelvaroClockModule } from '../../../modules/zelvaro-native';
 import { debugLog, errorText } from '../debugLog';
-import type { Clock, Timer } from './clock';
+import type { Clock, PeriodicTimer } from './clock';
 import { runTimerCallback } from './jsClock';
 
 type Entry = { callback: () => void; repeats: boolean };
@@ -31,7 +31,7 @@ export function createNativeClock(
     runTimerCallback(entry.callback);
   };
 
-  function start(delayMs: number, periodMs: number, callback: () => void): Timer | null {
+  function start(delayMs: number, periodMs: number, callback: () => void): PeriodicTimer | null {
     let native: ZelvaroClockModule | null;
     try {
       native = nativeModule();
@@ -46,6 +46,8 @@ export function createNativeClock(
     }
     const id = nextId++;
     entries.set(id, { callback, repeats: periodMs > 0 });
+    // The native side aims at its uptime when setTimer is called, right after this.
+    const wallStart = Date.now();
     try {
       native.setTimer(id, delayMs, periodMs);
     } catch (error) {
@@ -65,6 +67,7 @@ export function createNativeClock(
           debugLog(`Clock error: clearTimer: ${errorText(error)}`);
         }
       },
+      wallTimeOfFiring: (n) => wallStart + n * periodMs,
     };
   }
 

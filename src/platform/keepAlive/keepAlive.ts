@@ -1,10 +1,24 @@
-import { keepProcessAliveOnPlatform } from './platformKeepAlive';
+import { keepProcessAliveOnPlatform, showCountdownOnPlatform } from './platformKeepAlive';
 
 /** Ends what `keepProcessAlive` started. Calling it more than once is harmless. */
 export type ReleaseKeepAlive = () => void;
 export type KeepAlive = () => ReleaseKeepAlive;
 
+/**
+ * What the dashboard's countdown has to say on the phone's notification,
+ * sent on its transitions only: "running" at a countdown's start and at each
+ * whole cent reported (`earnings` is the amount text, `endsAt` the wall time
+ * of its ending tick in epoch milliseconds), "waiting" at its end, "closed"
+ * when the dashboard closes. The phone draws the time left itself.
+ */
+export type CountdownNotice =
+  | { phase: 'running'; earnings: string; endsAt: number }
+  | { phase: 'waiting' }
+  | { phase: 'closed' };
+export type ShowCountdown = (notice: CountdownNotice) => void;
+
 let active: KeepAlive = keepProcessAliveOnPlatform;
+let activeShow: ShowCountdown = showCountdownOnPlatform;
 
 /**
  * Keeps the app's process running at foreground-service priority while the
@@ -17,10 +31,17 @@ export function keepProcessAlive(): ReleaseKeepAlive {
   return active();
 }
 
-export function setKeepAlive(keepAlive: KeepAlive): void {
+/** Hands the countdown's new state to the service's notification. Never throws. */
+export function showCountdownNotice(notice: CountdownNotice): void {
+  activeShow(notice);
+}
+
+export function setKeepAlive(keepAlive: KeepAlive, show: ShowCountdown = () => {}): void {
   active = keepAlive;
+  activeShow = show;
 }
 
 export function resetKeepAlive(): void {
   active = keepProcessAliveOnPlatform;
+  activeShow = showCountdownOnPlatform;
 }

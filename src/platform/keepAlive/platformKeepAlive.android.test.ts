@@ -27,6 +27,10 @@ function fakeNative() {
       calls.push('stop');
       return null;
     }),
+    showCountdown: jest.fn(async (phase: string, earnings: string, endsAtMs: number) => {
+      calls.push(`show ${phase} ${earnings} ${endsAtMs}`);
+      return null;
+    }),
   } satisfies ZelvaroForegroundModule;
   return { native, calls };
 }

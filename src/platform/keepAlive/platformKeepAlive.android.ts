@@ -2,13 +2,20 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { getForegroundModule, type ZelvaroForegroundModule } from '../../../modules/zelvaro-native';
 import { debugLog, errorText } from '../debugLog';
-import type { KeepAlive } from './keepAlive';
+import type { CountdownNotice, KeepAlive, ShowCountdown } from './keepAlive';
 
 export interface AndroidKeepAliveDeps {
   /** The Kotlin module, or null where it is not linked (tests, other builds). */
   foreground(): ZelvaroForegroundModule | null;
   /** Asks for the notification permission; true only when the user has just allowed it. */
   requestNotificationPermission(): Promise<boolean>;
+}
+
+/** The arguments of the native "showCountdown". */
+function showCountdownArguments(notice: CountdownNotice): [string, string, number] {
+  return notice.phase === 'running'
+    ? [notice.phase, notice.earnings, notice.endsAt]
+    : [notice.phase, '', 0];
 }
 
 /**
@@ -20,7 +27,9 @@ export interface AndroidKeepAliveDeps {
  * release and hold (a remount) ends up held. Nothing here throws: failures go
  * to the debug log.
  */
-export function createAndroidKeepAlive(deps: AndroidKeepAliveDeps): KeepAlive {
+export function createAndroidKeepAlive(
+  deps: AndroidKeepAliveDeps,
+): KeepAlive & { showCountdown: ShowCountdown } {
   let holders = 0;
   let held = false;
   let askedForNotifications = false;
@@ -66,7 +75,21 @@ export function createAndroidKeepAlive(deps: AndroidKeepAliveDeps): KeepAlive {
     queue = queue.then(settle);
   }
 
-  return function keepProcessAlive() {
+  // On the same queue as the holds, so that the native side sees the
+  // countdown's transitions in order with them: a close before its release.
+  const showCountdown: ShowCountdown = (notice) => {
+    queue = queue.then(async () => {
+      const native = await attempt('native module', async () => deps.foreground(), null);
+      if (!native) return;
+      await attempt(
+        'notification',
+        () => native.showCountdown(...showCountdownArguments(notice)),
+        null,
+      );
+    });
+  };
+
+  function keepProcessAlive() {
     holders += 1;
     schedule();
     let released = false;
@@ -76,7 +99,8 @@ export function createAndroidKeepAlive(deps: AndroidKeepAliveDeps): KeepAlive {
       holders -= 1;
       schedule();
     };
-  };
+  }
+  return Object.assign(keepProcessAlive, { showCountdown });
 }
 
 async function requestNotificationPermission(): Promise<boolean> {
@@ -88,7 +112,10 @@ async function requestNotificationPermission(): Promise<boolean> {
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-export const keepProcessAliveOnPlatform: KeepAlive = createAndroidKeepAlive({
+const androidKeepAlive = createAndroidKeepAlive({
   foreground: getForegroundModule,
   requestNotificationPermission,
 });
+
+export const keepProcessAliveOnPlatform: KeepAlive = androidKeepAlive;
+export const showCountdownOnPlatform: ShowCountdown = androidKeepAlive.showCountdown;

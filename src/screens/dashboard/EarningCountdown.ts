@@ -1,5 +1,7 @@
-import { startPeriodicTimer, type Timer } from '../../platform/clock/clock';
+import { startPeriodicTimer, type PeriodicTimer } from '../../platform/clock/clock';
 import { reportUncaughtError } from '../../platform/debugLog';
+import type { CountdownNotice } from '../../platform/keepAlive/keepAlive';
+import { formatAmount } from '../../services/backendApi';
 
 /** Seconds in one earning countdown. */
 export const COUNTDOWN_SECONDS = 420;
@@ -7,12 +9,19 @@ export const TICK_MS = 1000;
 /** 0.005 USDT a minute, added once a second: the double nearest 0.005 / 60. */
 export const ACCRUAL_PER_TICK = 8.333333333333333e-5;
 const CENTS_FACTOR = 100.0;
+/** The tick after the last accruing one: it ends the countdown. */
+const ENDING_TICK = COUNTDOWN_SECONDS + 1;
 
 export type EarningCountdownDeps = {
   /** Starts foreground detection; returns how to stop it. */
   startDetection: (onResult: (isTikTokInForeground: boolean) => void) => () => void;
   /** Reports the live earnings; it may read them again when its answer arrives. */
   syncEarnings: (readEarnings: () => number) => Promise<void>;
+  /**
+   * Told of the countdown's transitions only, for the phone's notification:
+   * a start, each whole cent reported, an end and the dashboard's close.
+   */
+  showNotice?: (notice: CountdownNotice) => void;
 };
 
 /** One run of the dashboard, from `startTikTokDetection` to `dispose`. */
@@ -34,12 +43,14 @@ export class EarningCountdown {
   /** Seconds left in the current or the last countdown. */
   remaining = COUNTDOWN_SECONDS;
   earnings = 0.0;
-  countdownTimer: Timer | null = null;
+  countdownTimer: PeriodicTimer | null = null;
   lastSyncedCents = 0;
   isTikTokOn = false;
 
   private readonly listeners = new Set<() => void>();
   private life: Life | null = null;
+  /** Wall time of the running countdown's ending tick, as the clock aims it. */
+  private endsAt = 0;
   // Stryker disable next-line BooleanLiteral: the first start resets a state that is already initial; an announcement with no change in it is dropped by useSyncExternalStore.
   private disposed = false;
 
@@ -65,6 +76,8 @@ export class EarningCountdown {
     this.isTikTokOn = true;
     this.announce();
     this.startCountdown();
+    this.endsAt = this.countdownTimer!.wallTimeOfFiring(ENDING_TICK);
+    this.showRunning();
   }
 
   startCountdown(): void {
@@ -77,7 +90,8 @@ export class EarningCountdown {
   async tick(): Promise<void> {
     const life = this.life;
     if (!life) return;
-    if (this.remaining > 0) {
+    const accruing = this.remaining > 0;
+    if (accruing) {
       this.remaining -= 1;
       this.earnings += ACCRUAL_PER_TICK;
     } else {
@@ -85,12 +99,14 @@ export class EarningCountdown {
       this.isTikTokOn = false;
     }
     this.announce();
+    if (!accruing) this.deps.showNotice?.({ phase: 'waiting' });
 
     const cents = Math.floor(this.earnings * CENTS_FACTOR);
     if (cents > this.lastSyncedCents) {
       // Advance first: the same hundredth is never reported twice, whatever
       // the report's outcome.
       this.lastSyncedCents = cents;
+      this.showRunning();
       // The report reads the live earnings again when its answer comes; once
       // this life is over, those it ended with.
       await this.deps.syncEarnings(() => life.earningsAtClose ?? this.earnings);
@@ -105,6 +121,7 @@ export class EarningCountdown {
     life.earningsAtClose = this.earnings;
     this.cancelTimer();
     life.stopDetection();
+    this.deps.showNotice?.({ phase: 'closed' });
   }
 
   /** Calls `listener` after every announced change (useSyncExternalStore's subscribe). */
@@ -114,6 +131,15 @@ export class EarningCountdown {
       this.listeners.delete(listener);
     };
   };
+
+  /** The running countdown's earnings as the Dashboard shows them, and its end. */
+  private showRunning(): void {
+    this.deps.showNotice?.({
+      phase: 'running',
+      earnings: formatAmount(this.earnings),
+      endsAt: this.endsAt,
+    });
+  }
 
   private startAfresh(): void {
     this.remaining = COUNTDOWN_SECONDS;

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { keepProcessAlive } from '../../platform/keepAlive/keepAlive';
+import { keepProcessAlive, showCountdownNotice } from '../../platform/keepAlive/keepAlive';
 import { syncEarningsToBackend } from '../../services/backendApi';
 import { TikTokDetector } from '../../services/TikTokDetector';
 import { EarningCountdown, type EarningCountdownDeps } from './EarningCountdown';
@@ -8,6 +8,7 @@ import { EarningCountdown, type EarningCountdownDeps } from './EarningCountdown'
 const appDeps: EarningCountdownDeps = {
   startDetection: (onResult) => new TikTokDetector().start(onResult),
   syncEarnings: syncEarningsToBackend,
+  showNotice: showCountdownNotice,
 };
 
 /**

@@ -1,6 +1,7 @@
 package com.zelvaro.sensor.nativemodule
 
 import android.content.Context
+import com.zelvaro.sensor.nativemodule.notice.CountdownNotices
 import com.zelvaro.sensor.nativemodule.service.Reply
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
@@ -34,6 +35,9 @@ class ZelvaroForegroundModule : Module() {
   private val keepAlive
     get() = ZelvaroForegroundService.keepAlive
 
+  private val notices
+    get() = ZelvaroForegroundService.notices
+
   // This instance's hold; it ends for good with the instance.
   private val holder = keepAlive.newHolder()
 
@@ -53,11 +57,23 @@ class ZelvaroForegroundModule : Module() {
     // Idempotent: a second call keeps the one service and posts the
     // notification again (for a notification permission granted since).
     AsyncFunction("startKeepAlive") { promise: Promise ->
-      keepAlive.startKeepAlive(holder, control, promise.asReply())
+      keepAlive.startKeepAlive(holder, control, promise.asReply()) { notices.dashboardHolds() }
     }
 
     AsyncFunction("stopKeepAlive") { promise: Promise ->
+      notices.dashboardGone()
       keepAlive.stopKeepAlive(holder, control, promise.asReply())
+    }
+
+    // The dashboard's countdown, on its transitions only (start, each cent
+    // reported, end, close): the notification is posted again when it changed,
+    // while the service is in the foreground.
+    AsyncFunction("showCountdown") { phase: String, earnings: String, endsAtMs: Double, promise: Promise ->
+      keepAlive.noticeChanged(
+        { notices.show(CountdownNotices.stateFrom(phase, earnings, endsAtMs)) },
+        control,
+        promise.asReply()
+      )
     }
 
     // On the main thread, after an activity of the app was resumed: a start
@@ -73,6 +89,8 @@ class ZelvaroForegroundModule : Module() {
       // and a call of this instance still on the modules' queue cannot hold
       // again. The service waits a little for a new instance to take it over.
       keepAlive.ownerGone(holder, control)
+      // Its countdown is gone with it; the service may wait out the grace.
+      if (notices.dashboardGone()) keepAlive.noticeChanged(control)
     }
   }
 }

@@ -19,6 +19,8 @@ import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
+import com.zelvaro.sensor.nativemodule.notice.CountdownNotices
+import com.zelvaro.sensor.nativemodule.notice.NoticeBoard
 import com.zelvaro.sensor.nativemodule.service.KeepAlive
 import com.zelvaro.sensor.nativemodule.service.RunningService
 import com.zelvaro.sensor.nativemodule.service.Scheduler
@@ -103,6 +105,12 @@ class ZelvaroForegroundService : Service() {
       }
     ) { line -> Log.w(TAG, line) }
 
+    /**
+     * What the notification stands for: the dashboard's countdown as its JS
+     * side last reported it. Every notification below is built from it.
+     */
+    internal val notices = NoticeBoard()
+
     /** [ServiceControl] on the application context that [context] gives (it may throw while there is none). */
     internal fun control(context: () -> Context): ServiceControl = object : ServiceControl {
       // serviceStartCallFor picks startForegroundService only from API 26, where it exists.
@@ -155,21 +163,44 @@ class ZelvaroForegroundService : Service() {
           .setShowBadge(false)
           .build()
       )
-      return NotificationCompat.Builder(context, CHANNEL_ID)
+      val notice = CountdownNotices.noticeFor(notices.state, Build.VERSION.SDK_INT, liveUpdatesAllowed(notifications))
+      val builder = NotificationCompat.Builder(context, CHANNEL_ID)
         .setSmallIcon(R.drawable.zelvaro_sensor_notification)
-        .setContentTitle(context.getString(R.string.zelvaro_sensor_notification_title))
+        .setContentTitle(notice.title)
+        .setContentText(notice.text)
         .setContentIntent(openAppIntent(context))
         .setOngoing(true)
         .setOnlyAlertOnce(true)
-        .setShowWhen(false)
         .setPriority(NotificationCompat.PRIORITY_LOW)
         .setCategory(NotificationCompat.CATEGORY_SERVICE)
         // Android 12 and later may hold a new foreground service's
         // notification back for up to 10 s; the user should see at once why
         // the app keeps running.
         .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
-        .build()
+        // A Live Update on Android 16: the status-bar chip shows the
+        // chronometer. Standard style, ongoing, a title, no custom views, not
+        // colorized, no group: every requirement for promotion. Below 16 the
+        // extra is ignored.
+        .setRequestPromotedOngoing(notice.requestPromotion)
+      val end = notice.countsDownToMs
+      if (end == null) {
+        builder.setShowWhen(false)
+      } else {
+        // The system draws the time left and redraws it every second itself,
+        // so nothing is posted per tick (setChronometerCountDown: API 24,
+        // the app's minSdk).
+        builder.setWhen(end).setShowWhen(true).setUsesChronometer(true).setChronometerCountDown(true)
+      }
+      return builder.build()
     }
+
+    /** The user's Live Updates setting for the app; false before Android 16 (NotificationManagerCompat). */
+    private fun liveUpdatesAllowed(notifications: NotificationManagerCompat): Boolean =
+      try {
+        notifications.canPostPromotedNotifications()
+      } catch (e: RuntimeException) {
+        false
+      }
 
     private fun openAppIntent(context: Context): PendingIntent? {
       val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null

@@ -118,13 +118,18 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
   /** A hold for one module instance, which passes it to every call it makes. */
   fun newHolder(): Holder = Holder()
 
-  /** "startKeepAlive": [holder] holds the service. A second call posts the notification again. */
-  fun startKeepAlive(holder: Holder, control: ServiceControl, reply: Reply) = answer(reply) {
+  /**
+   * "startKeepAlive": [holder] holds the service. A second call posts the
+   * notification again. [held] runs first when the hold counts (not for a
+   * destroyed module's late call), for what the notification says.
+   */
+  fun startKeepAlive(holder: Holder, control: ServiceControl, reply: Reply, held: () -> Unit = {}) = answer(reply) {
     synchronized(this) {
       if (holder.gone) {
         log(LATE_HOLD)
         return@synchronized
       }
+      held()
       val wasInForeground = phase is Phase.Foreground
       endGrace()
       // Held even if Android refuses the start below: the dashboard still
@@ -158,6 +163,31 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
   fun startService(control: ServiceControl, reply: Reply) = answer(reply) {
     synchronized(this) {
       if (wanted && !waitingForFront) ensureStarted(control)
+    }
+  }
+
+  /**
+   * "showCountdown": [change] updates what the notification says and answers
+   * whether that changed it; a changed notification is posted again while the
+   * service is in the foreground, and only then. A post at any other moment
+   * would leave a notification of its own behind, one that the service's stop
+   * does not take away.
+   */
+  fun noticeChanged(change: () -> Boolean, control: ServiceControl, reply: Reply) = answer(reply) {
+    synchronized(this) {
+      if (change() && phase is Phase.Foreground) control.refreshNotification()
+    }
+  }
+
+  /** As [noticeChanged], for a change nobody waits on (a module's teardown): a failed post is logged. */
+  fun noticeChanged(control: ServiceControl) {
+    synchronized(this) {
+      if (phase !is Phase.Foreground) return
+      try {
+        control.refreshNotification()
+      } catch (e: Exception) {
+        log("$NOT_REFRESHED$e")
+      }
     }
   }
 

@@ -1,5 +1,8 @@
 package com.zelvaro.sensor.nativemodule.model
 
+import com.zelvaro.sensor.nativemodule.notice.CountdownNotices
+import com.zelvaro.sensor.nativemodule.notice.Notice
+import com.zelvaro.sensor.nativemodule.notice.NoticeBoard
 import com.zelvaro.sensor.nativemodule.service.Holder
 import com.zelvaro.sensor.nativemodule.service.KeepAlive
 import com.zelvaro.sensor.nativemodule.service.Reply
@@ -55,6 +58,28 @@ class ServicePlatformModel(val sdk: Int = 34) {
 
   /** The notification cannot be posted again. */
   var refreshFails: RuntimeException? = null
+
+  /** NotificationManager.canPostPromotedNotifications: the user's Live Updates setting for the app (16+). */
+  var liveUpdatesAllowed = true
+
+  // --- The notification: what the countdown says, and what Android was handed.
+
+  /** The process's countdown state, as ZelvaroForegroundService keeps it. */
+  val board = NoticeBoard()
+
+  /** Every notification handed to Android: the one startForeground took, then each one posted again. */
+  val posted = mutableListOf<Notice>()
+
+  /**
+   * A notification posted while the service was not in the foreground. Its id
+   * is then no foreground service's, so NotificationManagerService keeps it as
+   * a notification of its own, and the service's stop (ActiveServices.java
+   * cancelForegroundNotificationLocked) does not take it away.
+   */
+  var strayNotification = false
+    private set
+
+  private fun notice(): Notice = CountdownNotices.noticeFor(board.state, sdk, liveUpdatesAllowed)
 
   // --- Time: the main looper, and what runs elsewhere (the system, other threads).
 
@@ -135,11 +160,22 @@ class ServicePlatformModel(val sdk: Int = 34) {
     var module: Module? = Module()
       private set
 
-    /** The dashboard mounts and holds the service (`startKeepAlive`). */
-    fun dashboardHolds() = module?.call("startKeepAlive") { holder, control, reply -> keepAlive.startKeepAlive(holder, control, reply) }
+    /** The dashboard mounts and holds the service (`startKeepAlive`); the module first tells the board, as ZelvaroForegroundModule does. */
+    fun dashboardHolds() = module?.call("startKeepAlive") { holder, control, reply ->
+      keepAlive.startKeepAlive(holder, control, reply) { board.dashboardHolds() }
+    }
 
     /** The dashboard unmounts (a logout) and lets go (`stopKeepAlive`). */
-    fun dashboardReleases() = module?.call("stopKeepAlive") { holder, control, reply -> keepAlive.stopKeepAlive(holder, control, reply) }
+    fun dashboardReleases() = module?.call("stopKeepAlive") { holder, control, reply ->
+      board.dashboardGone()
+      keepAlive.stopKeepAlive(holder, control, reply)
+    }
+
+    /** The dashboard's countdown changed (`showCountdown`): "running" with its amount and end, "waiting" or "closed". */
+    fun countdown(phase: String, earnings: String = "", endsAtMs: Double = 0.0) =
+      module?.call("showCountdown") { _, control, reply ->
+        keepAlive.noticeChanged({ board.show(CountdownNotices.stateFrom(phase, earnings, endsAtMs)) }, control, reply)
+      }
 
     /** The detector saw TikTok and asks for the service (`startService`). */
     fun detectorSeesTikTok() = module?.call("startService") { _, control, reply -> keepAlive.startService(control, reply) }
@@ -150,6 +186,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
       module = null
       // AppContext.kt onDestroy: the modules' OnDestroy (MODULE_DESTROY), then the modules' queue is cancelled.
       keepAlive.ownerGone(gone.holder, gone.control)
+      if (board.dashboardGone()) keepAlive.noticeChanged(gone.control)
     }
   }
 
@@ -271,6 +308,9 @@ class ServicePlatformModel(val sdk: Int = 34) {
     override fun refreshNotification() {
       calls += "refreshNotification"
       refreshFails?.let { throw it }
+      // NotificationManager.notify under the service's id: while the service is in the foreground it replaces the service's notification.
+      if (record?.foreground != true) strayNotification = true
+      posted += notice()
     }
   }
 
@@ -290,6 +330,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
         target.deadline?.cancelled = true
         startForegroundFails?.let { throw it }
         if (foregroundTakesEffect) target.foreground = true
+        posted += notice()
       }
 
       override fun isInForeground(): Boolean = target.foreground
