@@ -16,11 +16,17 @@ const foregroundChannel = new MethodChannel('foreground_channel');
 
 export type StopDetection = () => void;
 
-/** Descending by lastTimeUsed as text; a record without one sorts last. */
+/**
+ * Descending by lastTimeUsed as text; a record without one sorts last.
+ * Records with equal texts keep the order of the reply: a tie gives 0, and
+ * both engines sort stably then (V8's TimSort; Hermes breaks a 0 by the
+ * original index, lib/VM/JSLib/Sorting.cpp `_less`). The native side relies
+ * on it: in split screen both apps are in front at the window's end, and its
+ * list puts first the one it means to be answered.
+ */
 function byLastUsedDescending(a: UsageInfo, b: UsageInfo): number {
   const left = a.lastTimeUsed ?? '';
   const right = b.lastTimeUsed ?? '';
-  // Stryker disable next-line EqualityOperator: `<=` returns -1 for a tie, which only reorders records with equal texts, whose order is free; `>=` is set aside with it.
   if (right < left) return -1;
   // V8's sort asks only whether the result is below zero (checked with 20 000
   // random lists full of ties; Hermes not checked), so these change nothing:
