@@ -28,9 +28,12 @@ function byLastUsedDescending(a: UsageInfo, b: UsageInfo): number {
   const left = a.lastTimeUsed ?? '';
   const right = b.lastTimeUsed ?? '';
   if (right < left) return -1;
-  // V8's sort asks only whether the result is below zero (checked with 20 000
-  // random lists full of ties; Hermes not checked), so these change nothing:
-  // Stryker disable next-line ConditionalExpression,EqualityOperator: 1 or 0 for a tie or for `right > left` is never below zero.
+  // The 1 and the 0 below matter on the phone only: Hermes tells 0 from 1
+  // (`_less` falls back to the original index on 0 alone), so a 1 for a tie
+  // or a 0 for `right > left` would reorder records there. V8, which runs the
+  // tests, asks only whether the result is below zero (checked with 20 000
+  // random lists full of ties), so no test here can tell them apart:
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: under V8 1 and 0 both mean "not before"; Hermes needs exactly these values.
   return right > left ? 1 : 0;
 }
 
