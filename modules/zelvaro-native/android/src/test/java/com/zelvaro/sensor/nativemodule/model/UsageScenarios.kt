@@ -260,6 +260,41 @@ class User(val phone: Phone) {
     cover(MESSENGER_BUBBLE, seconds)
   }
 
+  /**
+   * On a TikTok video page, the "open with" chooser comes up (the page
+   * pauses and stays visible under it, so it is not stopped); picking TikTok
+   * in it opens another video page, a new instance of the same class. Only
+   * once the new page is visible are the old page and the chooser stopped
+   * (ActivityRecord.makeInvisible adds them to the stopping list, which
+   * ActivityTaskSupervisor.processStoppingAndFinishingActivities works
+   * through at the new page's idle). The user watches the new page, then goes
+   * back twice, to the feed.
+   */
+  fun coverOpensNewPage(sheetSeconds: Int, watchSeconds: Int) {
+    count("chooser opens a new video page of the same class")
+    push(TIKTOK_DETAIL)
+    phone.advance(10_000)
+    val old = topOfForeground()
+    phone.pause(old)
+    phone.advance(60)
+    val chooser = phone.newInstance(CHOOSER_SHEET)
+    phone.resume(chooser)
+    phone.advance(sheetSeconds * 1_000L)
+    phone.pause(chooser)
+    phone.advance(WARM_START)
+    val page = phone.newInstance(TIKTOK_DETAIL)
+    tasks.getValue(TIKTOK).addLast(page)
+    phone.resume(page)
+    phone.advance(IDLE)
+    phone.stop(chooser)
+    phone.destroy(chooser)
+    phone.stop(old)
+    phone.advance(watchSeconds * 1_000L)
+    pop()
+    phone.advance(3_000)
+    pop()
+  }
+
   /** The share sheet, then a chat chosen in it: TikTok is hidden by the chat and stops; back to TikTok after. */
   fun shareToChat(seconds: Int) {
     count("share to a chat")
@@ -536,7 +571,7 @@ val DAY_LAGS = listOf(5L, 20L, 40L, 10L, 120L, 15L, 300L, 30L, 60L, 900L, 25L, 1
  * locked (one glance at the lock screen). From 07:00 to 23:00, each hour the
  * user unlocks, opens the dashboard if the app is not running, watches
  * TikTok with three interruptions taken in turn from a fixed list of
- * seventeen, uses another app, goes home and locks; the rest of the hour the
+ * eighteen, uses another app, goes home and locks; the rest of the hour the
  * screen is off. At 13:00 the phone is restarted first.
  */
 fun User.day() {
@@ -551,9 +586,10 @@ fun User.day() {
     { shareSheet(1) },
     { recents(quick = false) },
     {
-      // The defect-1 sequence: a share sheet, back, then a crash in front.
+      // A share sheet, back, then, once no stop for the page's pause can
+      // come any more, a crash in front.
       shareSheet(3)
-      watch(5)
+      watch(30)
       tiktokCrashes()
       useOtherApp(BROWSER, 30)
       openTikTok()
@@ -573,7 +609,8 @@ fun User.day() {
     {
       lock()
       unlock()
-    }
+    },
+    { coverOpensNewPage(3, 90) }
   )
   phone.advance(3 * 3_600_000L)
   glanceAtLockScreen(20)

@@ -135,10 +135,10 @@ class ForegroundModelTest {
       watch(30)
       recents(quick = false)
       watch(30)
-      // A crash half a minute after a quick Recents: the pause that never
-      // saw its stop was settled when TikTok came back.
+      // A crash half a minute after a quick Recents: by then the pause that
+      // never saw its stop is past any stop the platform could still send.
       recents(quick = true)
-      watch(3)
+      watch(30)
       tiktokCrashes()
     }
 
@@ -160,10 +160,10 @@ class ForegroundModelTest {
   }
 
   @Test
-  fun `TikTok crashes after a share sheet (defect 1), and the launcher is slow to come back`() {
+  fun `TikTok crashes half a minute after a share sheet, and the launcher is slow to come back`() {
     val polls = inTikTok {
       shareSheet(3)
-      watch(5)
+      watch(30)
       tiktokCrashes(gapMillis = 3_000)
       watch(10)
       // App switches with a gap in which nothing is resumed.
@@ -174,6 +174,41 @@ class ForegroundModelTest {
     assertEveryPollRight()
     val afterCrash = letters(polls, Poll::tracker).substringAfterLast('T')
     assertTrue(afterCrash, afterCrash.length > 30 && 'T' !in afterCrash)
+  }
+
+  @Test
+  fun `TikTok crashes seconds after a share sheet, answered TikTok until the launcher is read back in front and never after`() {
+    var crashedAt = 0L
+    var launcherBackAt = 0L
+    val polls = inTikTok {
+      shareSheet(3)
+      watch(5)
+      crashedAt = phone.now
+      tiktokCrashes(gapMillis = 3_000)
+      launcherBackAt = crashedAt + 3_000
+      watch(10)
+      useOtherApp(BROWSER, 10)
+      useOtherApp(MESSENGER, 10)
+    }
+
+    // Until the launcher's resume is read (it is handed out up to 1.5 s
+    // late), the lone stop could be the old page's of a new page: TikTok.
+    val wrongAfterCrash = run.trackerMisses(graceMillis = 0).filter { it.timeMillis > crashedAt }
+    assertTrue("$wrongAfterCrash", wrongAfterCrash.isNotEmpty())
+    assertTrue("$wrongAfterCrash", wrongAfterCrash.all { it.timeMillis <= launcherBackAt + 1_500 && it.tracker == TIKTOK })
+    val wrongOutsideGrace = run.trackerMisses()
+    assertTrue("$wrongOutsideGrace", wrongOutsideGrace.all { it.timeMillis in crashedAt..launcherBackAt + 1_500 })
+    val afterCrash = letters(polls.filter { it.timeMillis > launcherBackAt + 1_500 }, Poll::tracker)
+    assertTrue(afterCrash, afterCrash.length > 30 && 'T' !in afterCrash)
+  }
+
+  @Test
+  fun `a share sheet over TikTok that opens a new TikTok page of the same class keeps TikTok in front`() {
+    val polls = inTikTok { coverOpensNewPage(4, 60) }
+
+    assertEveryPollRight()
+    val answers = letters(polls, Poll::tracker)
+    assertTrue(answers, Regex("T+C{3,5}T{60,}").matches(answers))
   }
 
   @Test
