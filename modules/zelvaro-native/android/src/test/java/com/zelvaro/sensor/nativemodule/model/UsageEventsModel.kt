@@ -45,9 +45,10 @@ data class UsageEvent(
  * and UserUsageStatsService.java, as far as events and their queries go. Read
  * in AOSP's Android 11 and later sources; Android 10's source was not found,
  * only a decompiled build of it, whose reportEvent has the same destroy and
- * stop rules.
+ * stop rules. [sdkInt]: the Android version, for the one time rule that
+ * changed (the stamp of events queued before the first unlock).
  */
-class UsageStatsServiceModel {
+class UsageStatsServiceModel(private val sdkInt: Int = 34) {
   /** UserManager.isUserUnlocked: false from boot to the first unlock. */
   var userUnlocked = true
     private set
@@ -64,12 +65,28 @@ class UsageStatsServiceModel {
   private val visible = mutableSetOf<Int>()
   private var lastReadableAt = Long.MIN_VALUE
 
+  /** The daily stats' endTime: the latest event time it was updated with (IntervalStats.update). */
+  private var endTime: Long? = null
+
+  /** When the stats were last written to disk, as the file system keeps it: whole seconds. */
+  private var lastTimeSaved: Long? = null
+
   /**
    * An event reported at its time, readable [lagMillis] later. Before the
    * first unlock it is only queued (UsageStatsService.reportEventOrAddToQueue:
-   * mReportedEvents while !mUserUnlockedStates).
+   * mReportedEvents while !mUserUnlockedStates). DEVICE_SHUTDOWN is never
+   * stored as reported (UserUsageStatsService.reportEvent: "DEVICE_SHUTDOWN is
+   * added to event list after reboot"), but it still moves the daily stats'
+   * endTime (IntervalStats.update), and the shutdown then writes the stats to
+   * disk (UsageStatsService.shutdown -> flushToDiskLocked), whose file time,
+   * in whole seconds, is the last save.
    */
   fun report(event: UsageEvent, lagMillis: Long) {
+    if (event.type == EventType.DEVICE_SHUTDOWN) {
+      if (userUnlocked) endTime = maxOf(endTime ?: event.timeMillis, event.timeMillis)
+      lastTimeSaved = Math.floorDiv(event.timeMillis, 1_000L) * 1_000L
+      return
+    }
     if (!userUnlocked) {
       queuedWhileLocked += event
       return
@@ -104,8 +121,14 @@ class UsageStatsServiceModel {
         if (!visible.remove(event.instanceId)) return
       }
     }
+    store(event, readableAt)
+  }
+
+  private fun store(event: UsageEvent, readableAt: Long) {
     lastReadableAt = maxOf(lastReadableAt, readableAt)
-    // Kept in time order (the daily stats' EventList inserts by time), for the queries' binary search.
+    endTime = maxOf(endTime ?: event.timeMillis, event.timeMillis)
+    // Kept in time order (the daily stats' EventList inserts by time, after
+    // the events of the same time), for the queries' binary search.
     stored.add(firstStoredAtOrAfter(event.timeMillis + 1), Stored(event, lastReadableAt))
   }
 
@@ -120,13 +143,35 @@ class UsageStatsServiceModel {
   }
 
   /**
-   * The first unlock after boot (UsageStatsService.onUserUnlocked): the queued
-   * events go through [reportEvent] in order with their own times, then
-   * USER_UNLOCKED; all readable from [now].
+   * The first unlock after boot (UsageStatsService.onUserUnlocked). The
+   * user's service is made then: its constructor takes the time snapshot
+   * (UserUsageStatsService: mRealTimeSnapshot, mSystemTimeSnapshot), and
+   * init() adds DEVICE_SHUTDOWN at the later of the last save and the last
+   * event, and DEVICE_STARTUP at its own clock reading, after reading the
+   * database ([INIT_MILLIS], the model's figure). Then the queued events go
+   * through [reportEvent] in order, and USER_UNLOCKED, made at the start of
+   * onUserUnlocked. From Android 12 the user's service converts each event's
+   * elapsed-realtime stamp with its own snapshot,
+   * `max(0, stamp - mRealTimeSnapshot) + mSystemTimeSnapshot`
+   * (UserUsageStatsService.convertToSystemTimeLocked), so every event from
+   * before the snapshot, the queued ones and USER_UNLOCKED, is stamped with
+   * the snapshot's time, [now]; before 12 the service converted them with
+   * its own snapshot of boot time and they kept their times (read in 12+
+   * sources only). All readable from [now].
    */
   fun unlock(now: Long) {
     userUnlocked = true
-    for (event in queuedWhileLocked) reportEvent(event, now)
+    val saved = lastTimeSaved
+    val last = endTime
+    if (saved != null || last != null) {
+      val shutdownAt = maxOf(saved ?: Long.MIN_VALUE, last ?: Long.MIN_VALUE)
+      store(UsageEvent(EventType.DEVICE_SHUTDOWN, DEVICE_EVENT_PACKAGE, null, 0, shutdownAt), now)
+    }
+    store(UsageEvent(EventType.DEVICE_STARTUP, DEVICE_EVENT_PACKAGE, null, 0, now + INIT_MILLIS), now)
+    lastTimeSaved = null
+    for (event in queuedWhileLocked) {
+      reportEvent(if (sdkInt >= 31) event.copy(timeMillis = now) else event, now)
+    }
     queuedWhileLocked.clear()
     reportEvent(UsageEvent(EventType.USER_UNLOCKED, DEVICE_EVENT_PACKAGE, null, 0, now), now)
   }
@@ -139,6 +184,11 @@ class UsageStatsServiceModel {
   fun boot() {
     userUnlocked = false
     visible.clear()
+  }
+
+  companion object {
+    /** From the user's service's time snapshot to init()'s DEVICE_STARTUP: reading its database. */
+    const val INIT_MILLIS = 30L
   }
 
   /**
@@ -191,11 +241,11 @@ class ActivityInstance internal constructor(val id: Int, val component: Componen
  *
  * [lagsMillis]: how late each reported event becomes readable, taken in turn.
  */
-class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) {
+class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), val sdkInt: Int = 34) {
   var now = startMillis
     private set
 
-  val service = UsageStatsServiceModel()
+  val service = UsageStatsServiceModel(sdkInt)
 
   var screenInteractive = true
     private set
@@ -344,10 +394,14 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
     noteFront()
   }
 
-  /** Boot to the lock screen: DEVICE_STARTUP, the user locked until [unlockAfterBoot] (queued meanwhile). */
+  /**
+   * Boot to the lock screen, the user locked until [unlockAfterBoot] (events
+   * queued meanwhile). DEVICE_STARTUP is not reported now: the user's usage
+   * service writes it when it is made, at the first unlock
+   * (UserUsageStatsService.init).
+   */
   fun boot() {
     service.boot()
-    report(EventType.DEVICE_STARTUP, DEVICE_EVENT_PACKAGE, null, 0)
     screenOn()
   }
 

@@ -197,30 +197,70 @@ class UsageEventsModelTest {
     assertEquals(emptyList<UsageEvent>(), readable())
   }
 
-  @Test
-  fun `events before the first unlock are queued, then stored with their own times at the unlock`() {
-    phone.resume(feed)
-    phone.advance(1_000)
-    phone.shutdown()
-    phone.advance(30_000)
-    phone.boot()
-    val bootedAt = phone.now
-    phone.advance(10_000)
-    val home = phone.newInstance(LAUNCHER_HOME)
-    phone.unlockAfterBoot(listOf(home))
+  /** A restart: TikTok in front, shut down, 30 s off, booted to the lock screen, unlocked 10 s later into the launcher. */
+  private fun Phone.restartAndUnlock(): Long {
+    val feed = newInstance(TIKTOK_MAIN)
+    resume(feed)
+    advance(1_300)
+    shutdown()
+    advance(30_000)
+    boot()
+    val bootedAt = now
+    advance(10_000)
+    unlockAfterBoot(listOf(newInstance(LAUNCHER_HOME)))
+    return bootedAt
+  }
 
-    val events = readable()
+  @Test
+  fun `on Android 12 and later the events queued before the first unlock, and the unlock itself, are stamped with the unlock time, before the startup`() {
+    val bootedAt = phone.restartAndUnlock()
+    val unlockedAt = bootedAt + 10_000
+
     assertEquals(
       listOf(
         EventType.ACTIVITY_RESUMED to T0,
-        EventType.DEVICE_SHUTDOWN to T0 + 1_000,
-        EventType.DEVICE_STARTUP to bootedAt,
-        EventType.SCREEN_INTERACTIVE to bootedAt,
-        EventType.USER_UNLOCKED to bootedAt + 10_000,
-        EventType.KEYGUARD_HIDDEN to bootedAt + 10_000,
-        EventType.ACTIVITY_RESUMED to bootedAt + 10_060
+        // Written at the unlock, at the later of the last save (whole
+        // seconds) and the last event: the shutdown's own report.
+        EventType.DEVICE_SHUTDOWN to T0 + 1_300,
+        EventType.SCREEN_INTERACTIVE to unlockedAt,
+        EventType.USER_UNLOCKED to unlockedAt,
+        EventType.KEYGUARD_HIDDEN to unlockedAt,
+        EventType.DEVICE_STARTUP to unlockedAt + 30,
+        EventType.ACTIVITY_RESUMED to unlockedAt + 60
       ),
-      events.map { it.type to it.timeMillis }
+      readable().map { it.type to it.timeMillis }
     )
+  }
+
+  @Test
+  fun `before Android 12 the queued events keep their own times`() {
+    val android11 = Phone(T0, sdkInt = 30)
+    val bootedAt = android11.restartAndUnlock()
+    val unlockedAt = bootedAt + 10_000
+
+    assertEquals(
+      listOf(
+        EventType.ACTIVITY_RESUMED to T0,
+        EventType.DEVICE_SHUTDOWN to T0 + 1_300,
+        EventType.SCREEN_INTERACTIVE to bootedAt,
+        EventType.USER_UNLOCKED to unlockedAt,
+        EventType.KEYGUARD_HIDDEN to unlockedAt,
+        EventType.DEVICE_STARTUP to unlockedAt + 30,
+        EventType.ACTIVITY_RESUMED to unlockedAt + 60
+      ),
+      android11.service.queryEvents(0, Long.MAX_VALUE, android11.now).map { it.type to it.timeMillis }
+    )
+  }
+
+  @Test
+  fun `nothing of the shutdown or the boot can be read before the unlock`() {
+    val feed = phone.newInstance(TIKTOK_MAIN)
+    phone.resume(feed)
+    phone.advance(1_000)
+    phone.shutdown()
+    phone.advance(5_000)
+    val beforeBoot = phone.service.queryEvents(0, Long.MAX_VALUE, phone.now)
+
+    assertEquals(listOf(EventType.ACTIVITY_RESUMED), beforeBoot.map { it.type })
   }
 }
