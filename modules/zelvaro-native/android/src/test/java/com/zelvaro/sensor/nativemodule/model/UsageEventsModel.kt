@@ -259,8 +259,31 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
   private val processes = mutableMapOf<String, Int>()
   private var processStarts = 0
 
-  /** The app in front over time, by [frontApp]: (time, package or null). */
-  val frontTimeline = mutableListOf<Pair<Long, String?>>(startMillis to null)
+  /** The platform's state over time, each change with its time. */
+  val stateTimeline = mutableListOf(startMillis to ScreenState(lit = false, resumed = emptyList(), focused = null, splitScreen = false))
+
+  /**
+   * Android 10 and later resume every focusable activity on top of a visible
+   * task, split-screen panes included (RootActivityContainer
+   * .resumeFocusedStacksTopActivities walks every stack, top to bottom, and
+   * makes each one's top activity active; from 12 ActivityRecord.shouldBeResumed:
+   * focusable and its TaskFragment VISIBLE). Android 7 to 9 resume only the
+   * focused stack's (ActivityStackSupervisor.resumeFocusedStackTopActivityLocked),
+   * and a resume there first pauses the resumed activity of every other
+   * stack (ActivityStackSupervisor.pauseBackStacks: `!isFocusedStack(stack)`).
+   */
+  val multiResume: Boolean get() = sdkInt >= 29
+
+  /** The focused activity: the top resumed one, the one the user last moved to or tapped. */
+  var focused: ActivityInstance? = null
+    private set
+
+  /** The tasks in split-screen windowing mode, by package; empty when there is no split. */
+  var splitScreen: Set<String> = emptySet()
+    set(value) {
+      field = value
+      noteState()
+    }
 
   /** [listener] is called at every whole second the clock passes, before what happens at that second. */
   fun onEverySecond(listener: (Long) -> Unit) {
@@ -295,6 +318,13 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
       activity.resumedAt = now
       startProcess(activity.component.packageName)
     }
+    if (state == ActivityState.DESTROYED && focused == activity) focused = null
+    // Android 7 to 9 have no ACTIVITY_STOPPED (UsageEvents.Event, added in 10):
+    // a stop or destroy reports nothing there.
+    if (!multiResume && (state == ActivityState.STOPPED || state == ActivityState.DESTROYED)) {
+      noteState()
+      return
+    }
     val type = when (state) {
       ActivityState.RESUMED -> EventType.ACTIVITY_RESUMED
       ActivityState.PAUSED -> EventType.ACTIVITY_PAUSED
@@ -302,10 +332,40 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
       ActivityState.DESTROYED -> EventType.ACTIVITY_DESTROYED
     }
     report(type, activity.component.packageName, activity.component.className, activity.id)
-    noteFront()
+    noteState()
   }
 
-  fun resume(activity: ActivityInstance) = setState(activity, ActivityState.RESUMED)
+  /**
+   * [activity] resumes; [focus]: it is the one moved to the front, so it
+   * takes the focus (false for a split-screen pane resumed beside the focused
+   * one on Android 10 and later).
+   */
+  fun resume(activity: ActivityInstance, focus: Boolean = true) {
+    if (focus) focused = activity
+    setState(activity, ActivityState.RESUMED)
+  }
+
+  /**
+   * The user taps the split-screen pane of [activity]. It takes the focus
+   * (ActivityTaskManagerService.setFocusedTask -> moveFocusableActivityToTop
+   * -> resumeFocusedStacksTopActivities). On Android 10 and later both panes
+   * are resumed already and stay so: no state changes and nothing is reported
+   * (ActivityRecord.setState reports only a change of state). On 7 to 9 the
+   * focused pane's activity pauses and the tapped one resumes
+   * ([multiResume]; the 9 call chain from the tap was not read, only the
+   * stack supervisor's resume and pause rules).
+   */
+  fun tap(activity: ActivityInstance) {
+    if (focused == activity) return
+    if (multiResume) {
+      focused = activity
+      noteState()
+      return
+    }
+    focused?.let(::pause)
+    advance(40)
+    resume(activity)
+  }
 
   fun pause(activity: ActivityInstance) {
     if (activity.state == ActivityState.RESUMED) setState(activity, ActivityState.PAUSED)
@@ -344,7 +404,7 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
     report(EventType.SCREEN_NON_INTERACTIVE, DEVICE_EVENT_PACKAGE, null, 0)
     keyguardShown = true
     report(EventType.KEYGUARD_SHOWN, DEVICE_EVENT_PACKAGE, null, 0)
-    noteFront()
+    noteState()
     val sleeping = resumed()
     advance(80)
     sleeping.forEach(::pause)
@@ -356,14 +416,14 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
   fun screenOn() {
     screenInteractive = true
     report(EventType.SCREEN_INTERACTIVE, DEVICE_EVENT_PACKAGE, null, 0)
-    noteFront()
+    noteState()
   }
 
   /** The keyguard goes (KEYGUARD_HIDDEN); what it covered resumes, reported by its own ACTIVITY_RESUMED. */
   fun keyguardGone(uncovered: List<ActivityInstance>) {
     keyguardShown = false
     report(EventType.KEYGUARD_HIDDEN, DEVICE_EVENT_PACKAGE, null, 0)
-    noteFront()
+    noteState()
     advance(60)
     uncovered.forEach(::resume)
   }
@@ -391,7 +451,7 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
     processes.clear()
     screenInteractive = false
     keyguardShown = true
-    noteFront()
+    noteState()
   }
 
   /**
@@ -424,24 +484,30 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
     if (packageName !in processes) processes[packageName] = ++processStarts
   }
 
-  /**
-   * The app in front, as the tracker is meant to answer it: nothing while the
-   * screen is off or the keyguard shows, else the app of the resumed activity
-   * that resumed last (in split screen both are resumed, and which one has
-   * the focus is no usage event).
-   */
-  fun frontApp(): String? {
-    if (!screenInteractive || keyguardShown) return null
-    return resumed().maxByOrNull { it.resumedAt }?.component?.packageName
-  }
+  /** What the platform shows now (see [ScreenState]). */
+  fun screenState() = ScreenState(
+    lit = screenInteractive && !keyguardShown,
+    resumed = resumed().sortedBy { it.resumedAt }.map { it.component.packageName },
+    focused = focused?.component?.packageName,
+    splitScreen = splitScreen.isNotEmpty()
+  )
 
   private fun report(type: Int, packageName: String, className: String?, instanceId: Int) {
     val lag = lagsMillis[nextLag++ % lagsMillis.size]
     service.report(UsageEvent(type, packageName, className, instanceId, now), lag)
   }
 
-  private fun noteFront() {
-    val front = frontApp()
-    if (frontTimeline.last().second != front) frontTimeline += now to front
+  private fun noteState() {
+    val state = screenState()
+    if (stateTimeline.last().second != state) stateTimeline += now to state
   }
 }
+
+/**
+ * The platform's own state, as the model's truth: whether the screen shows
+ * apps at all (on, and no keyguard), the packages of the resumed activities
+ * in the order they resumed, the package of the focused activity, and
+ * whether tasks are in split screen. What the app ought to answer for it is
+ * the app's policy, applied separately (UsageScenarios.kt, `appAnswer`).
+ */
+data class ScreenState(val lit: Boolean, val resumed: List<String>, val focused: String?, val splitScreen: Boolean)

@@ -98,7 +98,7 @@ class UsageEventsModelTest {
   }
 
   @Test
-  fun `in split screen two activities are resumed at once, and the one resumed last is in front`() {
+  fun `in split screen two activities are resumed at once, and the app's policy answers the one resumed last`() {
     val user = User(phone)
     user.unlock()
     user.openTikTok()
@@ -106,14 +106,45 @@ class UsageEventsModelTest {
     var frontDuring: String? = null
     phone.onEverySecond { if (it == T0 + 20_000) {
       during = phone.resumed().map { activity -> activity.component.packageName }.sorted()
-      frontDuring = phone.frontApp()
+      frontDuring = appAnswer(phone.screenState())
     } }
 
     user.splitScreen(MESSENGER, 30, tiktokLast = false)
 
     assertEquals(listOf(MESSENGER, TIKTOK), during)
     assertEquals(MESSENGER, frontDuring)
-    assertEquals(TIKTOK, phone.frontApp())
+    assertEquals(TIKTOK, appAnswer(phone.screenState()))
+  }
+
+  @Test
+  fun `a tap into the other split-screen pane reports nothing from Android 10, and pauses one pane and resumes the other on 9`() {
+    for ((sdkInt, expected) in listOf(
+      34 to emptyList(),
+      28 to listOf(EventType.ACTIVITY_PAUSED to MESSENGER, EventType.ACTIVITY_RESUMED to TIKTOK)
+    )) {
+      val device = Phone(T0, sdkInt = sdkInt)
+      val user = User(device)
+      user.unlock()
+      user.openTikTok()
+      var eventsOfTap: List<Pair<Int, String>>? = null
+      var stateAfterTap: ScreenState? = null
+      val tapAt = T0 + 30_000
+      device.onEverySecond { second ->
+        if (second == tapAt) {
+          val before = device.service.storedEvents().size
+          device.tap(device.instancesOf(TIKTOK).last())
+          eventsOfTap = device.service.storedEvents().drop(before).map { it.type to it.packageName }
+          stateAfterTap = device.screenState()
+        }
+      }
+
+      user.splitScreen(MESSENGER, 40, tiktokLast = false)
+
+      assertEquals("Android $sdkInt", expected, eventsOfTap)
+      assertEquals("Android $sdkInt", TIKTOK, stateAfterTap?.focused)
+      val resumed = if (sdkInt >= 29) listOf(TIKTOK, MESSENGER) else listOf(TIKTOK)
+      assertEquals("Android $sdkInt", resumed, stateAfterTap?.resumed)
+    }
   }
 
   @Test
@@ -139,7 +170,7 @@ class UsageEventsModelTest {
     val before = phone.service.storedEvents().size
 
     user.lock()
-    assertEquals(null, phone.frontApp())
+    assertEquals(null, appAnswer(phone.screenState()))
     user.unlock()
 
     assertEquals(
@@ -154,7 +185,7 @@ class UsageEventsModelTest {
       ),
       phone.service.storedEvents().drop(before).map { it.type to it.packageName }
     )
-    assertEquals(TIKTOK, phone.frontApp())
+    assertEquals(TIKTOK, appAnswer(phone.screenState()))
   }
 
   @Test

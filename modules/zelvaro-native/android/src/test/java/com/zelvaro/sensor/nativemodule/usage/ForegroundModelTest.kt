@@ -117,6 +117,44 @@ class ForegroundModelTest {
   }
 
   @Test
+  fun `split screen with taps between the panes, from Android 10 the answer stays with the pane resumed last, whatever has the focus`() {
+    val polls = inTikTok { splitScreen(MESSENGER, 60, tiktokLast = true, tapEverySeconds = 10) }
+
+    assertEveryPollRight()
+    val split = polls.filter { it.state.splitScreen }
+    // TikTok resumed last: answered for the whole split, the messenger's
+    // focused stretches included (a tap reports nothing).
+    assertTrue("${split.size}", split.size >= 55)
+    val answers = letters(split, Poll::tracker)
+    assertTrue(answers, answers.drop(3).all { it == 'T' })
+    val focusedElsewhere = split.filter { it.state.focused == MESSENGER }
+    assertTrue("${focusedElsewhere.size}", focusedElsewhere.size >= 20)
+    assertTrue(run.score().splitScreenFocused.let { it.right < it.counted })
+  }
+
+  @Test
+  fun `split screen with taps between the panes on Android 9, the answer follows the focused pane`() {
+    val android9 = Phone(T0, DAY_LAGS, sdkInt = 28)
+    val user9 = User(android9)
+    val run9 = DetectionRun(android9)
+    user9.unlock()
+    user9.openDashboard()
+    user9.watch(5)
+    user9.openTikTok()
+    user9.watch(30)
+    user9.splitScreen(MESSENGER, 60, tiktokLast = true, tapEverySeconds = 10)
+    user9.watch(10)
+
+    assertEquals(emptyList<Poll>(), run9.trackerMisses())
+    val score = run9.score()
+    assertTrue("${score.splitScreenFocused}", score.splitScreenFocused.counted >= 20)
+    assertEquals(score.splitScreenFocused.counted, score.splitScreenFocused.right)
+    // Each tap moved TikTok in and out of the answer.
+    val answers = letters(run9.polls.filter { it.state.splitScreen }, Poll::tracker)
+    assertTrue(answers, Regex("(T+M+){2,}T*").containsMatchIn(answers))
+  }
+
+  @Test
   fun `rotate TikTok`() {
     val polls = inTikTok {
       rotate()
