@@ -243,44 +243,28 @@ class UsageEventsModelTest {
   }
 
   @Test
-  fun `on Android 12 and later the events queued before the first unlock, and the unlock itself, are stamped with the unlock time, before the startup`() {
-    val bootedAt = phone.restartAndUnlock()
-    val unlockedAt = bootedAt + 10_000
+  fun `the events queued before the first unlock carry the unlock time from Android 12 and their own before, all before the startup`() {
+    for (sdkInt in listOf(34, 30)) {
+      val device = Phone(T0, sdkInt = sdkInt)
+      val bootedAt = device.restartAndUnlock()
+      val unlockedAt = bootedAt + 10_000
 
-    assertEquals(
-      listOf(
-        EventType.ACTIVITY_RESUMED to T0,
-        // Written at the unlock, at the later of the last save (whole
-        // seconds) and the last event: the shutdown's own report.
-        EventType.DEVICE_SHUTDOWN to T0 + 1_300,
-        EventType.SCREEN_INTERACTIVE to unlockedAt,
-        EventType.USER_UNLOCKED to unlockedAt,
-        EventType.KEYGUARD_HIDDEN to unlockedAt,
-        EventType.DEVICE_STARTUP to unlockedAt + 30,
-        EventType.ACTIVITY_RESUMED to unlockedAt + 60
-      ),
-      readable().map { it.type to it.timeMillis }
-    )
-  }
-
-  @Test
-  fun `before Android 12 the queued events keep their own times`() {
-    val android11 = Phone(T0, sdkInt = 30)
-    val bootedAt = android11.restartAndUnlock()
-    val unlockedAt = bootedAt + 10_000
-
-    assertEquals(
-      listOf(
-        EventType.ACTIVITY_RESUMED to T0,
-        EventType.DEVICE_SHUTDOWN to T0 + 1_300,
-        EventType.SCREEN_INTERACTIVE to bootedAt,
-        EventType.USER_UNLOCKED to unlockedAt,
-        EventType.KEYGUARD_HIDDEN to unlockedAt,
-        EventType.DEVICE_STARTUP to unlockedAt + 30,
-        EventType.ACTIVITY_RESUMED to unlockedAt + 60
-      ),
-      android11.service.queryEvents(0, Long.MAX_VALUE, android11.now).map { it.type to it.timeMillis }
-    )
+      assertEquals(
+        "Android $sdkInt",
+        listOf(
+          EventType.ACTIVITY_RESUMED to T0,
+          // Written at the unlock, at the later of the last save (whole
+          // seconds) and the last event: the shutdown's own report.
+          EventType.DEVICE_SHUTDOWN to T0 + 1_300,
+          EventType.SCREEN_INTERACTIVE to if (sdkInt >= 31) unlockedAt else bootedAt,
+          EventType.USER_UNLOCKED to unlockedAt,
+          EventType.KEYGUARD_HIDDEN to unlockedAt,
+          EventType.DEVICE_STARTUP to unlockedAt + 30,
+          EventType.ACTIVITY_RESUMED to unlockedAt + 60
+        ),
+        device.service.queryEvents(0, Long.MAX_VALUE, device.now).map { it.type to it.timeMillis }
+      )
+    }
   }
 
   @Test

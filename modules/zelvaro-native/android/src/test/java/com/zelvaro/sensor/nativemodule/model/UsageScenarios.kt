@@ -228,18 +228,24 @@ class User(val phone: Phone) {
    */
   private fun cover(component: Component, seconds: Int) {
     val covered = topOfForeground()
-    phone.pause(covered)
-    phone.advance(60)
-    val sheet = phone.newInstance(component)
-    phone.resume(sheet)
-    phone.advance(seconds * 1_000L)
-    phone.pause(sheet)
+    val sheet = showOver(covered, component, seconds)
     phone.advance(50)
     phone.resume(covered)
     phone.advance(400)
     phone.stop(sheet)
     phone.advance(20)
     phone.destroy(sheet)
+  }
+
+  /** [covered] pauses, an activity of [component] resumes over it for [seconds] and pauses; returns it. */
+  private fun showOver(covered: ActivityInstance, component: Component, seconds: Int): ActivityInstance {
+    phone.pause(covered)
+    phone.advance(60)
+    val sheet = phone.newInstance(component)
+    phone.resume(sheet)
+    phone.advance(seconds * 1_000L)
+    phone.pause(sheet)
+    return sheet
   }
 
   /** The share sheet over TikTok, closed again without sharing. */
@@ -275,12 +281,7 @@ class User(val phone: Phone) {
     push(TIKTOK_DETAIL)
     phone.advance(10_000)
     val old = topOfForeground()
-    phone.pause(old)
-    phone.advance(60)
-    val chooser = phone.newInstance(CHOOSER_SHEET)
-    phone.resume(chooser)
-    phone.advance(sheetSeconds * 1_000L)
-    phone.pause(chooser)
+    val chooser = showOver(old, CHOOSER_SHEET, sheetSeconds)
     phone.advance(WARM_START)
     val page = phone.newInstance(TIKTOK_DETAIL)
     tasks.getValue(TIKTOK).addLast(page)
