@@ -335,13 +335,9 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), 
     noteState()
   }
 
-  /**
-   * [activity] resumes; [focus]: it is the one moved to the front, so it
-   * takes the focus (false for a split-screen pane resumed beside the focused
-   * one on Android 10 and later).
-   */
-  fun resume(activity: ActivityInstance, focus: Boolean = true) {
-    if (focus) focused = activity
+  /** [activity] resumes: it is the one moved to the front (or launched into a pane), so it takes the focus. */
+  fun resume(activity: ActivityInstance) {
+    focused = activity
     setState(activity, ActivityState.RESUMED)
   }
 
