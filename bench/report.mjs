@@ -354,6 +354,15 @@ const GROUPS = [
           'Stateless window: TikTok in front / not in front',
           `${share(d.statelessWithTikTok)} / ${share(d.statelessWithoutTikTok)}`,
         ),
+        ...(d.splitScreenFocused
+          ? [
+              row(
+                part,
+                'Split screen with TikTok (Android 10+): answer matches the focused pane',
+                share(d.splitScreenFocused),
+              ),
+            ]
+          : []),
       ];
     },
   ],

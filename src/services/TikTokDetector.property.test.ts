@@ -14,20 +14,18 @@ beforeEach(() => {
 });
 
 /**
- * The answers a reply allows: the records with the greatest lastTimeUsed
- * text (nothing counting as the empty text) are the candidates, and the order
- * among equal texts is free, so a tie of TikTok and another app allows both.
+ * The answer a reply calls for: the first record, in the reply's order, of
+ * those with the greatest lastTimeUsed text (nothing counting as the empty
+ * text). Equal texts keep their order, so of a tie the earlier record decides.
  */
-function allowedAnswers(records: readonly ExpectedRecord[]): boolean[] {
-  if (records.length === 0) return [false];
+function expectedAnswer(records: readonly ExpectedRecord[]): boolean {
+  if (records.length === 0) return false;
   const latest = records.reduce(
     (max, record) => ((record.lastTimeUsed ?? '') > max ? (record.lastTimeUsed ?? '') : max),
     '',
   );
-  const answers = records
-    .filter((record) => (record.lastTimeUsed ?? '') === latest)
-    .map((record) => TIKTOK_PACKAGES.includes(record.packageName ?? ''));
-  return [...new Set(answers)];
+  const first = records.find((record) => (record.lastTimeUsed ?? '') === latest);
+  return TIKTOK_PACKAGES.includes(first?.packageName ?? '');
 }
 
 /** One poll of a fresh detector against `reply`: what it reported, logged and sent. */
@@ -70,7 +68,7 @@ describe('the detector against random replies', () => {
           expect(poll.lines[0]).toMatch(/^UsageStats error: TypeError: [^\n]*$/);
           expect(poll.serviceRequests).toBe(0);
         } else {
-          expect(allowedAnswers(sample.records)).toContain(poll.results[0]);
+          expect(poll.results).toEqual([expectedAnswer(sample.records)]);
           expect(poll.lines).toEqual([]);
           expect(poll.serviceRequests).toBe(poll.results[0] ? 1 : 0);
         }

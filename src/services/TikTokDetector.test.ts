@@ -69,6 +69,23 @@ describe('choosing the foreground app', () => {
       true,
     ],
     [
+      'equal times keep the order of the reply: the first of them decides',
+      [
+        { packageName: 'com.android.chrome', lastTimeUsed: '0001718000000000' },
+        { packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '0001718000000000' },
+      ],
+      false,
+    ],
+    [
+      'equal times keep the order of the reply, TikTok first',
+      [
+        { packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '0001718000000000' },
+        { packageName: 'com.android.chrome', lastTimeUsed: '0001718000000000' },
+        { packageName: 'com.example.messenger', lastTimeUsed: '0001718000000000' },
+      ],
+      true,
+    ],
+    [
       'a first record without packageName is not TikTok',
       [{ lastTimeUsed: '9' }, { packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '8' }],
       false,

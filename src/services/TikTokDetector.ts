@@ -16,15 +16,24 @@ const foregroundChannel = new MethodChannel('foreground_channel');
 
 export type StopDetection = () => void;
 
-/** Descending by lastTimeUsed as text; a record without one sorts last. */
+/**
+ * Descending by lastTimeUsed as text; a record without one sorts last.
+ * Records with equal texts keep the order of the reply: a tie gives 0, and
+ * both engines sort stably then (V8's TimSort; Hermes breaks a 0 by the
+ * original index, lib/VM/JSLib/Sorting.cpp `_less`). The native side relies
+ * on it: in split screen both apps are in front at the window's end, and its
+ * list puts first the one it means to be answered.
+ */
 function byLastUsedDescending(a: UsageInfo, b: UsageInfo): number {
   const left = a.lastTimeUsed ?? '';
   const right = b.lastTimeUsed ?? '';
-  // Stryker disable next-line EqualityOperator: `<=` returns -1 for a tie, which only reorders records with equal texts, whose order is free; `>=` is set aside with it.
   if (right < left) return -1;
-  // V8's sort asks only whether the result is below zero (checked with 20 000
-  // random lists full of ties; Hermes not checked), so these change nothing:
-  // Stryker disable next-line ConditionalExpression,EqualityOperator: 1 or 0 for a tie or for `right > left` is never below zero.
+  // The 1 and the 0 below matter on the phone only: Hermes tells 0 from 1
+  // (`_less` falls back to the original index on 0 alone), so a 1 for a tie
+  // or a 0 for `right > left` would reorder records there. V8, which runs the
+  // tests, asks only whether the result is below zero (checked with 20 000
+  // random lists full of ties), so no test here can tell them apart:
+  // Stryker disable next-line ConditionalExpression,EqualityOperator: under V8 1 and 0 both mean "not before"; Hermes needs exactly these values.
   return right > left ? 1 : 0;
 }
 

@@ -77,7 +77,7 @@ sealed interface UsageRead {
 class ForegroundTracker(
   private val lookBackMillis: Long = DEFAULT_LOOK_BACK_MILLIS,
   private val coldLookBackMillis: Long = DEFAULT_COLD_LOOK_BACK_MILLIS,
-  private val pauseStopLimitMillis: Long = PAUSE_STOP_LIMIT_MILLIS
+  private val stopAfterResumeLimitMillis: Long = STOP_AFTER_RESUME_LIMIT_MILLIS
 ) {
   private var checkpoint: Long? = null
 
@@ -117,7 +117,7 @@ class ForegroundTracker(
       windowStart = windowStart,
       windowEnd = windowEnd,
       nextCheckpoint = maxOf(from, windowEnd - lookBackMillis),
-      pauseStopLimitMillis = pauseStopLimitMillis
+      stopAfterResumeLimitMillis = stopAfterResumeLimitMillis
     )
     transitions
       .filter { it.timeMillis in from until windowEnd }
@@ -133,23 +133,34 @@ class ForegroundTracker(
   private data class ActivityKey(val packageName: String, val className: String)
 
   /**
-   * A pause still waiting for its stop. [covered]: another activity came to
-   * the front after it, so the paused activity was covered (a dialog, a share
-   * sheet, picture-in-picture, another app) rather than replaced by a new
-   * instance of its own class.
+   * A pause still waiting for its stop. [covered]: an activity of another
+   * class came to the front after it, before any of its own class did (a
+   * dialog, a share sheet, picture-in-picture, another app). [ownClassResumedAt]:
+   * when an activity of its own class first came to the front after it.
    */
-  private data class PendingPause(val timeMillis: Long, val covered: Boolean)
+  private data class PendingPause(val timeMillis: Long, val covered: Boolean, val ownClassResumedAt: Long?) {
+    /**
+     * Covered, then its class back in front: either the same instance came
+     * back (the cover closed; this pause will never see its stop) or the
+     * cover opened a new instance of the class (the old one stops once the
+     * new one is visible). The events cannot tell which.
+     */
+    val undecided: Boolean get() = covered && ownClassResumedAt != null
+  }
 
   /**
-   * The activities in front, with the time each came to the front, and per
-   * activity the pauses that still wait for their stop, oldest first.
+   * The activities in front, with the time each came to the front; per
+   * activity the pauses that still wait for their stop, oldest first; and
+   * the activities kept in front only because a stop was spent on an
+   * undecided pause (they may have died instead).
    */
   private data class FrontState(
     val front: Map<ActivityKey, Long>,
-    val pausesAwaitingStop: Map<ActivityKey, List<PendingPause>>
+    val pausesAwaitingStop: Map<ActivityKey, List<PendingPause>>,
+    val unconfirmed: Set<ActivityKey>
   ) {
     companion object {
-      val NONE = FrontState(emptyMap(), emptyMap())
+      val NONE = FrontState(emptyMap(), emptyMap(), emptySet())
     }
   }
 
@@ -164,48 +175,65 @@ class ForegroundTracker(
     private val windowStart: Long,
     private val windowEnd: Long,
     val nextCheckpoint: Long,
-    private val pauseStopLimitMillis: Long
+    private val stopAfterResumeLimitMillis: Long
   ) {
     private val front = LinkedHashMap(initial.front)
     private val pausesAwaitingStop = HashMap(initial.pausesAwaitingStop)
+    private val unconfirmed = LinkedHashSet(initial.unconfirmed)
     private var snapshot: FrontState? = null
     private var uses: LinkedHashMap<String, Use>? = null
 
     fun apply(transition: ActivityTransition) {
       passTime(transition.timeMillis)
-      forgetPausesOlderThan(transition.timeMillis - pauseStopLimitMillis)
+      forgetPausesPastTheirStop(transition.timeMillis)
       val key = ActivityKey(transition.packageName, transition.className)
       // Events name the activity's class, not its instance, and an activity
-      // stops only after the next one has resumed (A pauses, B resumes, A
+      // stops only once the next one is visible (A pauses, B resumes, A
       // stops). When B is another instance of A's class, A's stop must not
       // take B out of the front: a stop whose pause was seen is spent on that
       // pause. Only one with nothing to spend it on means "left": the activity
       // went while in front (an app that dies in front reports that one stop
       // and nothing else).
       //
-      // A pause that will never see its stop must not stay to absorb a later
-      // one: an activity covered by a dialog, a share sheet or
-      // picture-in-picture pauses, stays visible and comes back with a resume
-      // of the same instance. So a resume settles a pause of its class that an
-      // activity of another class covered (a new instance of the class would
-      // be what covers it, not come after something else), and a pause older
-      // than [pauseStopLimitMillis] is forgotten: a real stop follows its
-      // pause within seconds.
+      // A covered activity (a dialog, a share sheet, picture-in-picture over
+      // it) pauses and stays visible, so it gets no stop while covered,
+      // however long that lasts. When its class comes back to the front, the
+      // pause is undecided (see [PendingPause.undecided]); it waits for a stop
+      // until the platform could no longer deliver one
+      // ([stopAfterResumeLimitMillis] after that resume). A stop spent on it
+      // keeps the class in front but unconfirmed: if another activity then
+      // comes to the front without a pause of that class, the class had died
+      // in front, and it leaves.
       when (transition.change) {
         ActivityChange.RESUMED -> {
-          settleCoveredPause(key)
+          dropUnconfirmedOtherThan(key, transition.timeMillis)
+          unconfirmed.remove(key)
           coverPausesOfOthers(key)
+          noteOwnClassResumed(key, transition.timeMillis)
           enter(key, transition.timeMillis)
         }
         ActivityChange.PAUSED -> {
-          pausesAwaitingStop[key] = pausesAwaitingStop[key].orEmpty() + PendingPause(transition.timeMillis, covered = false)
+          unconfirmed.remove(key)
+          pausesAwaitingStop[key] =
+            pausesAwaitingStop[key].orEmpty() + PendingPause(transition.timeMillis, covered = false, ownClassResumedAt = null)
           leave(key, transition.timeMillis)
         }
-        ActivityChange.STOPPED -> if (!spendOldestPause(key)) leave(key, transition.timeMillis)
-        ActivityChange.NOTHING_IN_FRONT -> leaveAll(transition.timeMillis)
+        ActivityChange.STOPPED -> when (spendPause(key)) {
+          Spent.NOTHING -> {
+            unconfirmed.remove(key)
+            leave(key, transition.timeMillis)
+          }
+          Spent.UNDECIDED -> if (front.containsKey(key)) unconfirmed += key
+          Spent.DECIDED -> Unit
+        }
+        ActivityChange.NOTHING_IN_FRONT -> {
+          leaveAll(transition.timeMillis)
+          unconfirmed.clear()
+        }
         ActivityChange.ALL_ENDED -> {
           leaveAll(transition.timeMillis)
           pausesAwaitingStop.clear()
+          unconfirmed.clear()
         }
       }
     }
@@ -214,30 +242,47 @@ class ForegroundTracker(
       for (inFront in front.keys.toList()) leave(inFront, time)
     }
 
-    /** Takes [key]'s oldest pause; false when none waits. */
-    private fun spendOldestPause(key: ActivityKey): Boolean {
-      val pending = pausesAwaitingStop[key] ?: return false
-      setPauses(key, pending.drop(1))
-      return true
+    private enum class Spent { NOTHING, DECIDED, UNDECIDED }
+
+    /** Takes [key]'s oldest decided pause, else its oldest undecided one. */
+    private fun spendPause(key: ActivityKey): Spent {
+      val pending = pausesAwaitingStop[key] ?: return Spent.NOTHING
+      val index = pending.indexOfFirst { !it.undecided }.takeIf { it >= 0 } ?: 0
+      setPauses(key, pending.filterIndexed { i, _ -> i != index })
+      return if (pending[index].undecided) Spent.UNDECIDED else Spent.DECIDED
     }
 
-    private fun settleCoveredPause(key: ActivityKey) {
-      val pending = pausesAwaitingStop[key] ?: return
-      val settled = pending.indexOfFirst { it.covered }
-      if (settled >= 0) setPauses(key, pending.filterIndexed { index, _ -> index != settled })
+    private fun dropUnconfirmedOtherThan(key: ActivityKey, time: Long) {
+      for (doubtful in unconfirmed.filter { it != key }) {
+        unconfirmed.remove(doubtful)
+        leave(doubtful, time)
+      }
     }
 
     private fun coverPausesOfOthers(key: ActivityKey) {
       for ((other, pending) in pausesAwaitingStop.entries.toList()) {
-        if (other != key && pending.any { !it.covered }) {
-          pausesAwaitingStop[other] = pending.map { it.copy(covered = true) }
+        if (other != key && pending.any { !it.covered && it.ownClassResumedAt == null }) {
+          pausesAwaitingStop[other] = pending.map { if (it.ownClassResumedAt == null) it.copy(covered = true) else it }
         }
       }
     }
 
-    private fun forgetPausesOlderThan(limit: Long) {
+    private fun noteOwnClassResumed(key: ActivityKey, time: Long) {
+      val pending = pausesAwaitingStop[key] ?: return
+      pausesAwaitingStop[key] = pending.map { if (it.ownClassResumedAt == null) it.copy(ownClassResumedAt = time) else it }
+    }
+
+    /**
+     * Forgets the pauses whose stop can no longer come: those whose class
+     * came back to the front more than [stopAfterResumeLimitMillis] ago. A
+     * pause whose class has not come back waits on: it cannot keep anything
+     * in front, and a covered activity may wait for its stop for as long as
+     * it stays covered.
+     */
+    private fun forgetPausesPastTheirStop(now: Long) {
       for ((key, pending) in pausesAwaitingStop.entries.toList()) {
-        if (pending.first().timeMillis < limit) setPauses(key, pending.filter { it.timeMillis >= limit })
+        val kept = pending.filter { pause -> pause.ownClassResumedAt?.let { now - it <= stopAfterResumeLimitMillis } ?: true }
+        if (kept.size != pending.size) setPauses(key, kept)
       }
     }
 
@@ -288,7 +333,7 @@ class ForegroundTracker(
 
     fun stateAtNextCheckpoint(): FrontState = snapshot ?: currentState()
 
-    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop))
+    private fun currentState() = FrontState(HashMap(front), HashMap(pausesAwaitingStop), LinkedHashSet(unconfirmed))
 
     /** Takes the snapshots that fall due before anything at [time] is applied. */
     private fun passTime(time: Long) {
@@ -320,12 +365,25 @@ class ForegroundTracker(
     /** How far the first read reaches back to learn what is in front. */
     const val DEFAULT_COLD_LOOK_BACK_MILLIS = 10 * 60 * 1_000L
 
+    /** ActivityTaskSupervisor.IDLE_TIMEOUT. */
+    private const val IDLE_TIMEOUT_MILLIS = 10_000L
+
+    /** ActivityRecord.STOP_TIMEOUT. */
+    private const val STOP_TIMEOUT_MILLIS = 11_000L
+
     /**
-     * How long a pause waits for its stop. The platform stops an activity
-     * that is no longer visible once the next one is idle, and gives up
-     * waiting for idle after 10 s (ActivityTaskSupervisor.IDLE_TIMEOUT); 20 s
-     * leaves room for a slow launch and the stop's round trip.
+     * How long after its class came back to the front a pause may still see
+     * its stop. The new activity's resume arms ActivityTaskSupervisor's
+     * IDLE_TIMEOUT (10 s, completeResumeLocked -> scheduleIdleTimeout); at the
+     * next idle, or at that timeout if the new activity never reports idle,
+     * the hidden activity is asked to stop (processStoppingAndFinishingActivities
+     * -> ActivityRecord.stopIfPossible), and ActivityRecord's STOP_TIMEOUT
+     * (11 s) reports it stopped if its main thread never answers: 21 s in all.
+     * The pause itself was reported before that resume (PAUSE_TIMEOUT, 500 ms,
+     * completes a pause that does not answer), so it adds nothing after it.
+     * 4 s more leave room for the system's handlers running late; the
+     * timeouts' HW_TIMEOUT_MULTIPLIER is 1 on phones.
      */
-    const val PAUSE_STOP_LIMIT_MILLIS = 20_000L
+    const val STOP_AFTER_RESUME_LIMIT_MILLIS = IDLE_TIMEOUT_MILLIS + STOP_TIMEOUT_MILLIS + 4_000L
   }
 }

@@ -12,7 +12,7 @@ import java.io.File
 /**
  * `npm run bench`'s detection part: the day of UsageScenarios.kt run through
  * the module's tracker polled once a second, beside a stateless one-second
- * window on the same events. Writes the figures as JSON to the file named by
+ * window on the same events, on an Android 14 phone. Writes the figures as JSON to the file named by
  * the first argument (bench/run.mjs reads it) and prints them.
  */
 fun main(args: Array<String>) {
@@ -38,6 +38,7 @@ fun main(args: Array<String>) {
     |  "trackerWithoutTikTok": ${tally(score.trackerWithoutTikTok)},
     |  "statelessWithTikTok": ${tally(score.statelessWithTikTok)},
     |  "statelessWithoutTikTok": ${tally(score.statelessWithoutTikTok)},
+    |  "splitScreenFocused": ${tally(score.splitScreenFocused)},
     |  "lagsMillis": [${DAY_LAGS.joinToString(", ")}],
     |  "actions": {
     |    $actions
@@ -48,7 +49,9 @@ fun main(args: Array<String>) {
   println(
     "Detection: ${score.polls} polls, ${score.tracker.counted} outside the ${DetectionRun.GRACE_MILLIS} ms grace; " +
       "tracker ${score.tracker.right} right (${percent(score.tracker.share)}), " +
-      "stateless one-second window ${score.stateless.right} right (${percent(score.stateless.share)})"
+      "stateless one-second window ${score.stateless.right} right (${percent(score.stateless.share)}); " +
+      "split screen with TikTok: ${score.splitScreenFocused.right} of ${score.splitScreenFocused.counted} " +
+      "polls answered as the focused pane"
   )
   for (miss in run.trackerMisses().take(10)) println("  missed: $miss")
 }

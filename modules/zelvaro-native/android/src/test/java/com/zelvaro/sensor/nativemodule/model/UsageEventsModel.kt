@@ -45,9 +45,10 @@ data class UsageEvent(
  * and UserUsageStatsService.java, as far as events and their queries go. Read
  * in AOSP's Android 11 and later sources; Android 10's source was not found,
  * only a decompiled build of it, whose reportEvent has the same destroy and
- * stop rules.
+ * stop rules. [sdkInt]: the Android version, for the one time rule that
+ * changed (the stamp of events queued before the first unlock).
  */
-class UsageStatsServiceModel {
+class UsageStatsServiceModel(private val sdkInt: Int = 34) {
   /** UserManager.isUserUnlocked: false from boot to the first unlock. */
   var userUnlocked = true
     private set
@@ -64,12 +65,28 @@ class UsageStatsServiceModel {
   private val visible = mutableSetOf<Int>()
   private var lastReadableAt = Long.MIN_VALUE
 
+  /** The daily stats' endTime: the latest event time it was updated with (IntervalStats.update). */
+  private var endTime: Long? = null
+
+  /** When the stats were last written to disk, as the file system keeps it: whole seconds. */
+  private var lastTimeSaved: Long? = null
+
   /**
    * An event reported at its time, readable [lagMillis] later. Before the
    * first unlock it is only queued (UsageStatsService.reportEventOrAddToQueue:
-   * mReportedEvents while !mUserUnlockedStates).
+   * mReportedEvents while !mUserUnlockedStates). DEVICE_SHUTDOWN is never
+   * stored as reported (UserUsageStatsService.reportEvent: "DEVICE_SHUTDOWN is
+   * added to event list after reboot"), but it still moves the daily stats'
+   * endTime (IntervalStats.update), and the shutdown then writes the stats to
+   * disk (UsageStatsService.shutdown -> flushToDiskLocked), whose file time,
+   * in whole seconds, is the last save.
    */
   fun report(event: UsageEvent, lagMillis: Long) {
+    if (event.type == EventType.DEVICE_SHUTDOWN) {
+      if (userUnlocked) endTime = maxOf(endTime ?: event.timeMillis, event.timeMillis)
+      lastTimeSaved = Math.floorDiv(event.timeMillis, 1_000L) * 1_000L
+      return
+    }
     if (!userUnlocked) {
       queuedWhileLocked += event
       return
@@ -104,8 +121,14 @@ class UsageStatsServiceModel {
         if (!visible.remove(event.instanceId)) return
       }
     }
+    store(event, readableAt)
+  }
+
+  private fun store(event: UsageEvent, readableAt: Long) {
     lastReadableAt = maxOf(lastReadableAt, readableAt)
-    // Kept in time order (the daily stats' EventList inserts by time), for the queries' binary search.
+    endTime = maxOf(endTime ?: event.timeMillis, event.timeMillis)
+    // Kept in time order (the daily stats' EventList inserts by time, after
+    // the events of the same time), for the queries' binary search.
     stored.add(firstStoredAtOrAfter(event.timeMillis + 1), Stored(event, lastReadableAt))
   }
 
@@ -120,13 +143,35 @@ class UsageStatsServiceModel {
   }
 
   /**
-   * The first unlock after boot (UsageStatsService.onUserUnlocked): the queued
-   * events go through [reportEvent] in order with their own times, then
-   * USER_UNLOCKED; all readable from [now].
+   * The first unlock after boot (UsageStatsService.onUserUnlocked). The
+   * user's service is made then: its constructor takes the time snapshot
+   * (UserUsageStatsService: mRealTimeSnapshot, mSystemTimeSnapshot), and
+   * init() adds DEVICE_SHUTDOWN at the later of the last save and the last
+   * event, and DEVICE_STARTUP at its own clock reading, after reading the
+   * database ([INIT_MILLIS], the model's figure). Then the queued events go
+   * through [reportEvent] in order, and USER_UNLOCKED, made at the start of
+   * onUserUnlocked. From Android 12 the user's service converts each event's
+   * elapsed-realtime stamp with its own snapshot,
+   * `max(0, stamp - mRealTimeSnapshot) + mSystemTimeSnapshot`
+   * (UserUsageStatsService.convertToSystemTimeLocked), so every event from
+   * before the snapshot, the queued ones and USER_UNLOCKED, is stamped with
+   * the snapshot's time, [now]; before 12 the service converted them with
+   * its own snapshot of boot time and they kept their times (read in 12+
+   * sources only). All readable from [now].
    */
   fun unlock(now: Long) {
     userUnlocked = true
-    for (event in queuedWhileLocked) reportEvent(event, now)
+    val saved = lastTimeSaved
+    val last = endTime
+    if (saved != null || last != null) {
+      val shutdownAt = maxOf(saved ?: Long.MIN_VALUE, last ?: Long.MIN_VALUE)
+      store(UsageEvent(EventType.DEVICE_SHUTDOWN, DEVICE_EVENT_PACKAGE, null, 0, shutdownAt), now)
+    }
+    store(UsageEvent(EventType.DEVICE_STARTUP, DEVICE_EVENT_PACKAGE, null, 0, now + INIT_MILLIS), now)
+    lastTimeSaved = null
+    for (event in queuedWhileLocked) {
+      reportEvent(if (sdkInt >= 31) event.copy(timeMillis = now) else event, now)
+    }
     queuedWhileLocked.clear()
     reportEvent(UsageEvent(EventType.USER_UNLOCKED, DEVICE_EVENT_PACKAGE, null, 0, now), now)
   }
@@ -139,6 +184,11 @@ class UsageStatsServiceModel {
   fun boot() {
     userUnlocked = false
     visible.clear()
+  }
+
+  companion object {
+    /** From the user's service's time snapshot to init()'s DEVICE_STARTUP: reading its database. */
+    const val INIT_MILLIS = 30L
   }
 
   /**
@@ -191,11 +241,11 @@ class ActivityInstance internal constructor(val id: Int, val component: Componen
  *
  * [lagsMillis]: how late each reported event becomes readable, taken in turn.
  */
-class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) {
+class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L), val sdkInt: Int = 34) {
   var now = startMillis
     private set
 
-  val service = UsageStatsServiceModel()
+  val service = UsageStatsServiceModel(sdkInt)
 
   var screenInteractive = true
     private set
@@ -209,8 +259,31 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
   private val processes = mutableMapOf<String, Int>()
   private var processStarts = 0
 
-  /** The app in front over time, by [frontApp]: (time, package or null). */
-  val frontTimeline = mutableListOf<Pair<Long, String?>>(startMillis to null)
+  /** The platform's state over time, each change with its time. */
+  val stateTimeline = mutableListOf(startMillis to ScreenState(lit = false, resumed = emptyList(), focused = null, splitScreen = false))
+
+  /**
+   * Android 10 and later resume every focusable activity on top of a visible
+   * task, split-screen panes included (RootActivityContainer
+   * .resumeFocusedStacksTopActivities walks every stack, top to bottom, and
+   * makes each one's top activity active; from 12 ActivityRecord.shouldBeResumed:
+   * focusable and its TaskFragment VISIBLE). Android 7 to 9 resume only the
+   * focused stack's (ActivityStackSupervisor.resumeFocusedStackTopActivityLocked),
+   * and a resume there first pauses the resumed activity of every other
+   * stack (ActivityStackSupervisor.pauseBackStacks: `!isFocusedStack(stack)`).
+   */
+  val multiResume: Boolean get() = sdkInt >= 29
+
+  /** The focused activity: the top resumed one, the one the user last moved to or tapped. */
+  var focused: ActivityInstance? = null
+    private set
+
+  /** The tasks in split-screen windowing mode, by package; empty when there is no split. */
+  var splitScreen: Set<String> = emptySet()
+    set(value) {
+      field = value
+      noteState()
+    }
 
   /** [listener] is called at every whole second the clock passes, before what happens at that second. */
   fun onEverySecond(listener: (Long) -> Unit) {
@@ -245,6 +318,13 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
       activity.resumedAt = now
       startProcess(activity.component.packageName)
     }
+    if (state == ActivityState.DESTROYED && focused == activity) focused = null
+    // Android 7 to 9 have no ACTIVITY_STOPPED (UsageEvents.Event, added in 10):
+    // a stop or destroy reports nothing there.
+    if (!multiResume && (state == ActivityState.STOPPED || state == ActivityState.DESTROYED)) {
+      noteState()
+      return
+    }
     val type = when (state) {
       ActivityState.RESUMED -> EventType.ACTIVITY_RESUMED
       ActivityState.PAUSED -> EventType.ACTIVITY_PAUSED
@@ -252,10 +332,36 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
       ActivityState.DESTROYED -> EventType.ACTIVITY_DESTROYED
     }
     report(type, activity.component.packageName, activity.component.className, activity.id)
-    noteFront()
+    noteState()
   }
 
-  fun resume(activity: ActivityInstance) = setState(activity, ActivityState.RESUMED)
+  /** [activity] resumes: it is the one moved to the front (or launched into a pane), so it takes the focus. */
+  fun resume(activity: ActivityInstance) {
+    focused = activity
+    setState(activity, ActivityState.RESUMED)
+  }
+
+  /**
+   * The user taps the split-screen pane of [activity]. It takes the focus
+   * (ActivityTaskManagerService.setFocusedTask -> moveFocusableActivityToTop
+   * -> resumeFocusedStacksTopActivities). On Android 10 and later both panes
+   * are resumed already and stay so: no state changes and nothing is reported
+   * (ActivityRecord.setState reports only a change of state). On 7 to 9 the
+   * focused pane's activity pauses and the tapped one resumes
+   * ([multiResume]; the 9 call chain from the tap was not read, only the
+   * stack supervisor's resume and pause rules).
+   */
+  fun tap(activity: ActivityInstance) {
+    if (focused == activity) return
+    if (multiResume) {
+      focused = activity
+      noteState()
+      return
+    }
+    focused?.let(::pause)
+    advance(40)
+    resume(activity)
+  }
 
   fun pause(activity: ActivityInstance) {
     if (activity.state == ActivityState.RESUMED) setState(activity, ActivityState.PAUSED)
@@ -294,7 +400,7 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
     report(EventType.SCREEN_NON_INTERACTIVE, DEVICE_EVENT_PACKAGE, null, 0)
     keyguardShown = true
     report(EventType.KEYGUARD_SHOWN, DEVICE_EVENT_PACKAGE, null, 0)
-    noteFront()
+    noteState()
     val sleeping = resumed()
     advance(80)
     sleeping.forEach(::pause)
@@ -306,14 +412,14 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
   fun screenOn() {
     screenInteractive = true
     report(EventType.SCREEN_INTERACTIVE, DEVICE_EVENT_PACKAGE, null, 0)
-    noteFront()
+    noteState()
   }
 
   /** The keyguard goes (KEYGUARD_HIDDEN); what it covered resumes, reported by its own ACTIVITY_RESUMED. */
   fun keyguardGone(uncovered: List<ActivityInstance>) {
     keyguardShown = false
     report(EventType.KEYGUARD_HIDDEN, DEVICE_EVENT_PACKAGE, null, 0)
-    noteFront()
+    noteState()
     advance(60)
     uncovered.forEach(::resume)
   }
@@ -341,13 +447,17 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
     processes.clear()
     screenInteractive = false
     keyguardShown = true
-    noteFront()
+    noteState()
   }
 
-  /** Boot to the lock screen: DEVICE_STARTUP, the user locked until [unlockAfterBoot] (queued meanwhile). */
+  /**
+   * Boot to the lock screen, the user locked until [unlockAfterBoot] (events
+   * queued meanwhile). DEVICE_STARTUP is not reported now: the user's usage
+   * service writes it when it is made, at the first unlock
+   * (UserUsageStatsService.init).
+   */
   fun boot() {
     service.boot()
-    report(EventType.DEVICE_STARTUP, DEVICE_EVENT_PACKAGE, null, 0)
     screenOn()
   }
 
@@ -370,24 +480,30 @@ class Phone(startMillis: Long, private val lagsMillis: List<Long> = listOf(0L)) 
     if (packageName !in processes) processes[packageName] = ++processStarts
   }
 
-  /**
-   * The app in front, as the tracker is meant to answer it: nothing while the
-   * screen is off or the keyguard shows, else the app of the resumed activity
-   * that resumed last (in split screen both are resumed, and which one has
-   * the focus is no usage event).
-   */
-  fun frontApp(): String? {
-    if (!screenInteractive || keyguardShown) return null
-    return resumed().maxByOrNull { it.resumedAt }?.component?.packageName
-  }
+  /** What the platform shows now (see [ScreenState]). */
+  fun screenState() = ScreenState(
+    lit = screenInteractive && !keyguardShown,
+    resumed = resumed().sortedBy { it.resumedAt }.map { it.component.packageName },
+    focused = focused?.component?.packageName,
+    splitScreen = splitScreen.isNotEmpty()
+  )
 
   private fun report(type: Int, packageName: String, className: String?, instanceId: Int) {
     val lag = lagsMillis[nextLag++ % lagsMillis.size]
     service.report(UsageEvent(type, packageName, className, instanceId, now), lag)
   }
 
-  private fun noteFront() {
-    val front = frontApp()
-    if (frontTimeline.last().second != front) frontTimeline += now to front
+  private fun noteState() {
+    val state = screenState()
+    if (stateTimeline.last().second != state) stateTimeline += now to state
   }
 }
+
+/**
+ * The platform's own state, as the model's truth: whether the screen shows
+ * apps at all (on, and no keyguard), the packages of the resumed activities
+ * in the order they resumed, the package of the focused activity, and
+ * whether tasks are in split screen. What the app ought to answer for it is
+ * the app's policy, applied separately (UsageScenarios.kt, `appAnswer`).
+ */
+data class ScreenState(val lit: Boolean, val resumed: List<String>, val focused: String?, val splitScreen: Boolean)

@@ -98,7 +98,7 @@ class UsageEventsModelTest {
   }
 
   @Test
-  fun `in split screen two activities are resumed at once, and the one resumed last is in front`() {
+  fun `in split screen two activities are resumed at once, and the app's policy answers the one resumed last`() {
     val user = User(phone)
     user.unlock()
     user.openTikTok()
@@ -106,14 +106,45 @@ class UsageEventsModelTest {
     var frontDuring: String? = null
     phone.onEverySecond { if (it == T0 + 20_000) {
       during = phone.resumed().map { activity -> activity.component.packageName }.sorted()
-      frontDuring = phone.frontApp()
+      frontDuring = appAnswer(phone.screenState())
     } }
 
     user.splitScreen(MESSENGER, 30, tiktokLast = false)
 
     assertEquals(listOf(MESSENGER, TIKTOK), during)
     assertEquals(MESSENGER, frontDuring)
-    assertEquals(TIKTOK, phone.frontApp())
+    assertEquals(TIKTOK, appAnswer(phone.screenState()))
+  }
+
+  @Test
+  fun `a tap into the other split-screen pane reports nothing from Android 10, and pauses one pane and resumes the other on 9`() {
+    for ((sdkInt, expected) in listOf(
+      34 to emptyList(),
+      28 to listOf(EventType.ACTIVITY_PAUSED to MESSENGER, EventType.ACTIVITY_RESUMED to TIKTOK)
+    )) {
+      val device = Phone(T0, sdkInt = sdkInt)
+      val user = User(device)
+      user.unlock()
+      user.openTikTok()
+      var eventsOfTap: List<Pair<Int, String>>? = null
+      var stateAfterTap: ScreenState? = null
+      val tapAt = T0 + 30_000
+      device.onEverySecond { second ->
+        if (second == tapAt) {
+          val before = device.service.storedEvents().size
+          device.tap(device.instancesOf(TIKTOK).last())
+          eventsOfTap = device.service.storedEvents().drop(before).map { it.type to it.packageName }
+          stateAfterTap = device.screenState()
+        }
+      }
+
+      user.splitScreen(MESSENGER, 40, tiktokLast = false)
+
+      assertEquals("Android $sdkInt", expected, eventsOfTap)
+      assertEquals("Android $sdkInt", TIKTOK, stateAfterTap?.focused)
+      val resumed = if (sdkInt >= 29) listOf(TIKTOK, MESSENGER) else listOf(TIKTOK)
+      assertEquals("Android $sdkInt", resumed, stateAfterTap?.resumed)
+    }
   }
 
   @Test
@@ -139,7 +170,7 @@ class UsageEventsModelTest {
     val before = phone.service.storedEvents().size
 
     user.lock()
-    assertEquals(null, phone.frontApp())
+    assertEquals(null, appAnswer(phone.screenState()))
     user.unlock()
 
     assertEquals(
@@ -154,7 +185,7 @@ class UsageEventsModelTest {
       ),
       phone.service.storedEvents().drop(before).map { it.type to it.packageName }
     )
-    assertEquals(TIKTOK, phone.frontApp())
+    assertEquals(TIKTOK, appAnswer(phone.screenState()))
   }
 
   @Test
@@ -197,30 +228,54 @@ class UsageEventsModelTest {
     assertEquals(emptyList<UsageEvent>(), readable())
   }
 
+  /** A restart: TikTok in front, shut down, 30 s off, booted to the lock screen, unlocked 10 s later into the launcher. */
+  private fun Phone.restartAndUnlock(): Long {
+    val feed = newInstance(TIKTOK_MAIN)
+    resume(feed)
+    advance(1_300)
+    shutdown()
+    advance(30_000)
+    boot()
+    val bootedAt = now
+    advance(10_000)
+    unlockAfterBoot(listOf(newInstance(LAUNCHER_HOME)))
+    return bootedAt
+  }
+
   @Test
-  fun `events before the first unlock are queued, then stored with their own times at the unlock`() {
+  fun `the events queued before the first unlock carry the unlock time from Android 12 and their own before, all before the startup`() {
+    for (sdkInt in listOf(34, 30)) {
+      val device = Phone(T0, sdkInt = sdkInt)
+      val bootedAt = device.restartAndUnlock()
+      val unlockedAt = bootedAt + 10_000
+
+      assertEquals(
+        "Android $sdkInt",
+        listOf(
+          EventType.ACTIVITY_RESUMED to T0,
+          // Written at the unlock, at the later of the last save (whole
+          // seconds) and the last event: the shutdown's own report.
+          EventType.DEVICE_SHUTDOWN to T0 + 1_300,
+          EventType.SCREEN_INTERACTIVE to if (sdkInt >= 31) unlockedAt else bootedAt,
+          EventType.USER_UNLOCKED to unlockedAt,
+          EventType.KEYGUARD_HIDDEN to unlockedAt,
+          EventType.DEVICE_STARTUP to unlockedAt + 30,
+          EventType.ACTIVITY_RESUMED to unlockedAt + 60
+        ),
+        device.service.queryEvents(0, Long.MAX_VALUE, device.now).map { it.type to it.timeMillis }
+      )
+    }
+  }
+
+  @Test
+  fun `nothing of the shutdown or the boot can be read before the unlock`() {
+    val feed = phone.newInstance(TIKTOK_MAIN)
     phone.resume(feed)
     phone.advance(1_000)
     phone.shutdown()
-    phone.advance(30_000)
-    phone.boot()
-    val bootedAt = phone.now
-    phone.advance(10_000)
-    val home = phone.newInstance(LAUNCHER_HOME)
-    phone.unlockAfterBoot(listOf(home))
+    phone.advance(5_000)
+    val beforeBoot = phone.service.queryEvents(0, Long.MAX_VALUE, phone.now)
 
-    val events = readable()
-    assertEquals(
-      listOf(
-        EventType.ACTIVITY_RESUMED to T0,
-        EventType.DEVICE_SHUTDOWN to T0 + 1_000,
-        EventType.DEVICE_STARTUP to bootedAt,
-        EventType.SCREEN_INTERACTIVE to bootedAt,
-        EventType.USER_UNLOCKED to bootedAt + 10_000,
-        EventType.KEYGUARD_HIDDEN to bootedAt + 10_000,
-        EventType.ACTIVITY_RESUMED to bootedAt + 10_060
-      ),
-      events.map { it.type to it.timeMillis }
-    )
+    assertEquals(listOf(EventType.ACTIVITY_RESUMED), beforeBoot.map { it.type })
   }
 }

@@ -228,18 +228,24 @@ class User(val phone: Phone) {
    */
   private fun cover(component: Component, seconds: Int) {
     val covered = topOfForeground()
-    phone.pause(covered)
-    phone.advance(60)
-    val sheet = phone.newInstance(component)
-    phone.resume(sheet)
-    phone.advance(seconds * 1_000L)
-    phone.pause(sheet)
+    val sheet = showOver(covered, component, seconds)
     phone.advance(50)
     phone.resume(covered)
     phone.advance(400)
     phone.stop(sheet)
     phone.advance(20)
     phone.destroy(sheet)
+  }
+
+  /** [covered] pauses, an activity of [component] resumes over it for [seconds] and pauses; returns it. */
+  private fun showOver(covered: ActivityInstance, component: Component, seconds: Int): ActivityInstance {
+    phone.pause(covered)
+    phone.advance(60)
+    val sheet = phone.newInstance(component)
+    phone.resume(sheet)
+    phone.advance(seconds * 1_000L)
+    phone.pause(sheet)
+    return sheet
   }
 
   /** The share sheet over TikTok, closed again without sharing. */
@@ -258,6 +264,36 @@ class User(val phone: Phone) {
   fun chatBubble(seconds: Int) {
     count("chat bubble")
     cover(MESSENGER_BUBBLE, seconds)
+  }
+
+  /**
+   * On a TikTok video page, the "open with" chooser comes up (the page
+   * pauses and stays visible under it, so it is not stopped); picking TikTok
+   * in it opens another video page, a new instance of the same class. Only
+   * once the new page is visible are the old page and the chooser stopped
+   * (ActivityRecord.makeInvisible adds them to the stopping list, which
+   * ActivityTaskSupervisor.processStoppingAndFinishingActivities works
+   * through at the new page's idle). The user watches the new page, then goes
+   * back twice, to the feed.
+   */
+  fun coverOpensNewPage(sheetSeconds: Int, watchSeconds: Int) {
+    count("chooser opens a new video page of the same class")
+    push(TIKTOK_DETAIL)
+    phone.advance(10_000)
+    val old = topOfForeground()
+    val chooser = showOver(old, CHOOSER_SHEET, sheetSeconds)
+    phone.advance(WARM_START)
+    val page = phone.newInstance(TIKTOK_DETAIL)
+    tasks.getValue(TIKTOK).addLast(page)
+    phone.resume(page)
+    phone.advance(IDLE)
+    phone.stop(chooser)
+    phone.destroy(chooser)
+    phone.stop(old)
+    phone.advance(watchSeconds * 1_000L)
+    pop()
+    phone.advance(3_000)
+    pop()
   }
 
   /** The share sheet, then a chat chosen in it: TikTok is hidden by the chat and stops; back to TikTok after. */
@@ -321,11 +357,13 @@ class User(val phone: Phone) {
 
   /**
    * Split screen from Recents: TikTok in the top pane, [other] in the bottom
-   * one, both resumed. [tiktokLast]: the user picked TikTok's pane last (it
-   * resumes after the other app). Tapping from one pane to the other reports
-   * nothing. Then TikTok is dragged to full screen.
+   * one. [tiktokLast]: TikTok's pane resumes after the other app's (which
+   * pane resumes last is the platform's task order and pause timing, not the
+   * user's pick); the pane resumed last has the focus at first. Every
+   * [tapEverySeconds] seconds (0 for never) the user taps into the other
+   * pane ([Phone.tap]). Then TikTok is dragged to full screen.
    */
-  fun splitScreen(other: String, seconds: Int, tiktokLast: Boolean) {
+  fun splitScreen(other: String, seconds: Int, tiktokLast: Boolean, tapEverySeconds: Int = 0) {
     count(if (tiktokLast) "split screen, TikTok resumed last" else "split screen, the other app resumed last")
     val tiktok = topOfForeground()
     val home = top(LAUNCHER)!!
@@ -338,20 +376,34 @@ class User(val phone: Phone) {
     val partner = top(other) ?: startTask(other)
     phone.pause(home)
     phone.advance(WARM_START)
-    if (tiktokLast) {
-      phone.resume(partner)
-      phone.advance(300)
-      phone.resume(tiktok)
-    } else {
-      phone.resume(tiktok)
-      phone.advance(300)
-      phone.resume(partner)
-    }
+    phone.splitScreen = setOf(TIKTOK, other)
+    val (first, second) = if (tiktokLast) partner to tiktok else tiktok to partner
+    phone.resume(first)
+    phone.advance(300)
+    // On 7 to 9 the second pane's resume pauses the first (Phone.tap).
+    if (phone.multiResume) phone.resume(second) else phone.tap(second)
     split = listOf(TIKTOK, other)
     phone.advance(IDLE)
     phone.stop(home)
-    phone.advance(seconds * 1_000L)
+    var left = seconds * 1_000L
+    var tapped = second
+    while (tapEverySeconds > 0 && left > tapEverySeconds * 1_000L) {
+      phone.advance(tapEverySeconds * 1_000L)
+      left -= tapEverySeconds * 1_000L
+      tapped = if (tapped == tiktok) partner else tiktok
+      count("tap into the other pane")
+      phone.tap(tapped)
+    }
+    phone.advance(left)
+    // TikTok to full screen: the other pane goes, TikTok is resumed and focused.
     phone.pause(partner)
+    phone.splitScreen = emptySet()
+    if (tiktok.state != ActivityState.RESUMED) {
+      phone.advance(40)
+      phone.resume(tiktok)
+    } else {
+      phone.tap(tiktok)
+    }
     phone.advance(IDLE)
     phone.stop(partner)
     split = emptyList()
@@ -440,16 +492,48 @@ fun Phone.moduleRead(from: Long, until: Long): UsageRead =
 fun detectorPick(records: List<ForegroundRecord>): String? =
   records.sortedByDescending { timeText(it.lastTimeUsed) }.firstOrNull()?.packageName
 
-/** One poll: the app in front by the model, and the package each detector put first (null for none). */
-data class Poll(val timeMillis: Long, val truth: String?, val tracker: String?, val stateless: String?)
+/**
+ * The app's policy: which app it ought to answer for what the platform shows.
+ * Nothing while the screen is off or the keyguard shows (nobody watches);
+ * else the app of the resumed activity that resumed last. With one app
+ * resumed that is the app in front. In split screen on Android 10 and later
+ * both panes are resumed and which one resumed last is task order and pause
+ * timing, not the user's pick, and it stays so however the user taps: the
+ * usage events give no other order (a tap reports nothing), so this is all
+ * the app can answer, and [DetectionRun] counts apart how often it is the
+ * focused pane. On 7 to 9 only the focused pane is resumed, so it is the
+ * focused one.
+ */
+fun appAnswer(state: ScreenState): String? = if (state.lit) state.resumed.lastOrNull() else null
+
+/**
+ * One poll: what the platform showed, the app the policy calls for, and the
+ * package each detector put first (null for none).
+ */
+data class Poll(val timeMillis: Long, val state: ScreenState, val tracker: String?, val stateless: String?) {
+  val truth: String? get() = appAnswer(state)
+}
 
 /** How many polls were answered right out of how many counted. */
 data class Tally(val right: Int, val counted: Int) {
   val share: Double get() = if (counted == 0) 1.0 else right.toDouble() / counted
 }
 
-/** The polls' tally for both detectors, outside a grace after each change of "TikTok in front". */
-data class Score(val polls: Int, val tracker: Tally, val stateless: Tally, val trackerWithTikTok: Tally, val trackerWithoutTikTok: Tally, val statelessWithTikTok: Tally, val statelessWithoutTikTok: Tally)
+/**
+ * The polls' tally for both detectors, outside a grace after each change of
+ * "TikTok in front"; and, of the split-screen polls with TikTok in a pane,
+ * how often the tracker's answer about TikTok matched the focused pane.
+ */
+data class Score(
+  val polls: Int,
+  val tracker: Tally,
+  val stateless: Tally,
+  val trackerWithTikTok: Tally,
+  val trackerWithoutTikTok: Tally,
+  val statelessWithTikTok: Tally,
+  val statelessWithoutTikTok: Tally,
+  val splitScreenFocused: Tally
+)
 
 /**
  * The app on [phone]: while Zelvaro Sensor's process runs, once a second the
@@ -478,7 +562,7 @@ class DetectionRun(private val phone: Phone) {
     val windowStart = now - 1_000
     val answer = detectorPick(tracker!!.query(windowStart, now, ::read))
     val stateless = detectorPick(ForegroundTracker(lookBackMillis = 0, coldLookBackMillis = 0).query(windowStart, now, ::read))
-    polls += Poll(now, phone.frontApp(), answer, stateless)
+    polls += Poll(now, phone.screenState(), answer, stateless)
   }
 
   private fun read(from: Long, until: Long) = phone.moduleRead(from, until)
@@ -491,6 +575,7 @@ class DetectionRun(private val phone: Phone) {
       Tally(polls.count { (answer(it) in TIKTOK_PACKAGES) == (it.truth in TIKTOK_PACKAGES) }, polls.size)
     val withTikTok = counted.filter { it.truth in TIKTOK_PACKAGES }
     val withoutTikTok = counted.filter { it.truth !in TIKTOK_PACKAGES }
+    val split = counted.filter { it.state.lit && it.state.splitScreen && it.state.resumed.any { app -> app in TIKTOK_PACKAGES } }
     return Score(
       polls = polls.size,
       tracker = tally(counted, Poll::tracker),
@@ -498,7 +583,8 @@ class DetectionRun(private val phone: Phone) {
       trackerWithTikTok = tally(withTikTok, Poll::tracker),
       trackerWithoutTikTok = tally(withoutTikTok, Poll::tracker),
       statelessWithTikTok = tally(withTikTok, Poll::stateless),
-      statelessWithoutTikTok = tally(withoutTikTok, Poll::stateless)
+      statelessWithoutTikTok = tally(withoutTikTok, Poll::stateless),
+      splitScreenFocused = Tally(split.count { (it.tracker in TIKTOK_PACKAGES) == (it.state.focused in TIKTOK_PACKAGES) }, split.size)
     )
   }
 
@@ -512,8 +598,9 @@ class DetectionRun(private val phone: Phone) {
   }
 
   private fun tiktokChanges(): List<Long> =
-    phone.frontTimeline.zipWithNext()
-      .filter { (before, after) -> (before.second in TIKTOK_PACKAGES) != (after.second in TIKTOK_PACKAGES) }
+    phone.stateTimeline.map { (time, state) -> time to (appAnswer(state) in TIKTOK_PACKAGES) }
+      .zipWithNext()
+      .filter { (before, after) -> before.second != after.second }
       .map { it.second.first }
 
   companion object {
@@ -536,7 +623,7 @@ val DAY_LAGS = listOf(5L, 20L, 40L, 10L, 120L, 15L, 300L, 30L, 60L, 900L, 25L, 1
  * locked (one glance at the lock screen). From 07:00 to 23:00, each hour the
  * user unlocks, opens the dashboard if the app is not running, watches
  * TikTok with three interruptions taken in turn from a fixed list of
- * seventeen, uses another app, goes home and locks; the rest of the hour the
+ * eighteen, uses another app, goes home and locks; the rest of the hour the
  * screen is off. At 13:00 the phone is restarted first.
  */
 fun User.day() {
@@ -547,19 +634,20 @@ fun User.day() {
     { rotate() },
     { recents(quick = true) },
     { openVideoPage(40) },
-    { splitScreen(MESSENGER, 60, tiktokLast = true) },
+    { splitScreen(MESSENGER, 60, tiktokLast = true, tapEverySeconds = 15) },
     { shareSheet(1) },
     { recents(quick = false) },
     {
-      // The defect-1 sequence: a share sheet, back, then a crash in front.
+      // A share sheet, back, then, once no stop for the page's pause can
+      // come any more, a crash in front.
       shareSheet(3)
-      watch(5)
+      watch(30)
       tiktokCrashes()
       useOtherApp(BROWSER, 30)
       openTikTok()
     },
     { shareToChat(15) },
-    { splitScreen(BROWSER, 45, tiktokLast = false) },
+    { splitScreen(BROWSER, 45, tiktokLast = false, tapEverySeconds = 10) },
     { openTwoVideoPages(10) },
     {
       pictureInPicture(25, expand = false)
@@ -573,7 +661,8 @@ fun User.day() {
     {
       lock()
       unlock()
-    }
+    },
+    { coverOpensNewPage(3, 90) }
   )
   phone.advance(3 * 3_600_000L)
   glanceAtLockScreen(20)

@@ -117,6 +117,44 @@ class ForegroundModelTest {
   }
 
   @Test
+  fun `split screen with taps between the panes, from Android 10 the answer stays with the pane resumed last, whatever has the focus`() {
+    val polls = inTikTok { splitScreen(MESSENGER, 60, tiktokLast = true, tapEverySeconds = 10) }
+
+    assertEveryPollRight()
+    val split = polls.filter { it.state.splitScreen }
+    // TikTok resumed last: answered for the whole split, the messenger's
+    // focused stretches included (a tap reports nothing).
+    assertTrue("${split.size}", split.size >= 55)
+    val answers = letters(split, Poll::tracker)
+    assertTrue(answers, answers.drop(3).all { it == 'T' })
+    val focusedElsewhere = split.filter { it.state.focused == MESSENGER }
+    assertTrue("${focusedElsewhere.size}", focusedElsewhere.size >= 20)
+    assertTrue(run.score().splitScreenFocused.let { it.right < it.counted })
+  }
+
+  @Test
+  fun `split screen with taps between the panes on Android 9, the answer follows the focused pane`() {
+    val android9 = Phone(T0, DAY_LAGS, sdkInt = 28)
+    val user9 = User(android9)
+    val run9 = DetectionRun(android9)
+    user9.unlock()
+    user9.openDashboard()
+    user9.watch(5)
+    user9.openTikTok()
+    user9.watch(30)
+    user9.splitScreen(MESSENGER, 60, tiktokLast = true, tapEverySeconds = 10)
+    user9.watch(10)
+
+    assertEquals(emptyList<Poll>(), run9.trackerMisses())
+    val score = run9.score()
+    assertTrue("${score.splitScreenFocused}", score.splitScreenFocused.counted >= 20)
+    assertEquals(score.splitScreenFocused.counted, score.splitScreenFocused.right)
+    // Each tap moved TikTok in and out of the answer.
+    val answers = letters(run9.polls.filter { it.state.splitScreen }, Poll::tracker)
+    assertTrue(answers, Regex("(T+M+){2,}T*").containsMatchIn(answers))
+  }
+
+  @Test
   fun `rotate TikTok`() {
     val polls = inTikTok {
       rotate()
@@ -135,10 +173,10 @@ class ForegroundModelTest {
       watch(30)
       recents(quick = false)
       watch(30)
-      // A crash half a minute after a quick Recents: the pause that never
-      // saw its stop was settled when TikTok came back.
+      // A crash half a minute after a quick Recents: by then the pause that
+      // never saw its stop is past any stop the platform could still send.
       recents(quick = true)
-      watch(3)
+      watch(30)
       tiktokCrashes()
     }
 
@@ -160,10 +198,10 @@ class ForegroundModelTest {
   }
 
   @Test
-  fun `TikTok crashes after a share sheet (defect 1), and the launcher is slow to come back`() {
+  fun `TikTok crashes half a minute after a share sheet, and the launcher is slow to come back`() {
     val polls = inTikTok {
       shareSheet(3)
-      watch(5)
+      watch(30)
       tiktokCrashes(gapMillis = 3_000)
       watch(10)
       // App switches with a gap in which nothing is resumed.
@@ -174,6 +212,41 @@ class ForegroundModelTest {
     assertEveryPollRight()
     val afterCrash = letters(polls, Poll::tracker).substringAfterLast('T')
     assertTrue(afterCrash, afterCrash.length > 30 && 'T' !in afterCrash)
+  }
+
+  @Test
+  fun `TikTok crashes seconds after a share sheet, answered TikTok until the launcher is read back in front and never after`() {
+    var crashedAt = 0L
+    var launcherBackAt = 0L
+    val polls = inTikTok {
+      shareSheet(3)
+      watch(5)
+      crashedAt = phone.now
+      tiktokCrashes(gapMillis = 3_000)
+      launcherBackAt = crashedAt + 3_000
+      watch(10)
+      useOtherApp(BROWSER, 10)
+      useOtherApp(MESSENGER, 10)
+    }
+
+    // Until the launcher's resume is read (it is handed out up to 1.5 s
+    // late), the lone stop could be the old page's of a new page: TikTok.
+    val wrongAfterCrash = run.trackerMisses(graceMillis = 0).filter { it.timeMillis > crashedAt }
+    assertTrue("$wrongAfterCrash", wrongAfterCrash.isNotEmpty())
+    assertTrue("$wrongAfterCrash", wrongAfterCrash.all { it.timeMillis <= launcherBackAt + 1_500 && it.tracker == TIKTOK })
+    val wrongOutsideGrace = run.trackerMisses()
+    assertTrue("$wrongOutsideGrace", wrongOutsideGrace.all { it.timeMillis in crashedAt..launcherBackAt + 1_500 })
+    val afterCrash = letters(polls.filter { it.timeMillis > launcherBackAt + 1_500 }, Poll::tracker)
+    assertTrue(afterCrash, afterCrash.length > 30 && 'T' !in afterCrash)
+  }
+
+  @Test
+  fun `a share sheet over TikTok that opens a new TikTok page of the same class keeps TikTok in front`() {
+    val polls = inTikTok { coverOpensNewPage(4, 60) }
+
+    assertEveryPollRight()
+    val answers = letters(polls, Poll::tracker)
+    assertTrue(answers, Regex("T+C{3,5}T{60,}").matches(answers))
   }
 
   @Test

@@ -8,6 +8,7 @@ private const val TIKTOK = "com.zhiliaoapp.musically"
 private const val LAUNCHER = "com.android.launcher3"
 private const val SENSOR = "com.zelvaro.sensor"
 private const val MESSENGER = "com.example.messenger"
+private const val CHOOSER = "com.android.intentresolver"
 
 /** 2024-06-10, a present-day instant; every test works in the seconds after it. */
 private const val T0 = 1_718_000_000_000L
@@ -316,43 +317,105 @@ class ForegroundTrackerTest {
   }
 
   @Test
-  fun `a crash in front after a share sheet over TikTok leaves the front (defect 1)`() {
+  fun `a crash in front soon after a share sheet over TikTok is TikTok until the next activity comes to the front, never after`() {
     // The share sheet pauses TikTok without stopping it (TikTok stays visible
     // under it); closing it resumes the same TikTok instance. Seconds later
     // TikTok dies in front: the platform's one event for it is a lone STOPPED.
-    val chooser = "com.android.intentresolver"
-    log.resumed(LAUNCHER, T0 - 60_000)
-    log.switch(LAUNCHER, TIKTOK, T0 - 30_000)
-    log.stopped(LAUNCHER, T0 - 29_500)
-    window(T0 - 1_000, T0)
-
-    log.paused(TIKTOK, T0 + 200)
-    log.resumed(chooser, T0 + 260, "$chooser.ChooserActivity")
-    log.paused(chooser, T0 + 3_200, "$chooser.ChooserActivity")
-    log.resumed(TIKTOK, T0 + 3_250)
-    log.stopped(chooser, T0 + 3_700, "$chooser.ChooserActivity")
-    log.stopped(TIKTOK, T0 + 8_300)
-    // The launcher is slow to come back: for two seconds nothing is resumed.
-    log.resumed(LAUNCHER, T0 + 10_300)
-    // Later, the gap of an app switch: the launcher pauses, the other app is slow to start.
-    log.paused(LAUNCHER, T0 + 13_200)
-    log.resumed(MESSENGER, T0 + 14_600)
-
-    val answers = (1..15).map { second ->
-      val end = T0 + second * 1_000L
-      names(window(end - 1_000, end)).firstOrNull() ?: "-"
-    }
+    // So soon after TikTok came back, that stop could as well be the old
+    // page's, had the sheet opened a new page of the same class: TikTok stays
+    // in front until the launcher comes back with no pause of TikTok before
+    // it, which only a TikTok that died allows.
+    val answers = shareSheetThenCrash(crashAt = T0 + 8_300, lastSecond = 15)
 
     assertEquals(
-      listOf(chooser, chooser, chooser, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, "-", LAUNCHER, LAUNCHER, LAUNCHER, LAUNCHER, MESSENGER),
+      listOf(CHOOSER, CHOOSER, CHOOSER, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, TIKTOK, LAUNCHER, LAUNCHER, LAUNCHER, LAUNCHER, MESSENGER),
       answers
     )
   }
 
   @Test
+  fun `a cover over a TikTok page that opens a new page of the same class keeps TikTok in front`() {
+    // The "open with" chooser over a video page: the page pauses and stays
+    // visible under it. Picking TikTok in it opens a new page of the same
+    // class: the chooser pauses, the new page resumes, and only once the new
+    // page is visible are the old page and the chooser stopped
+    // (ActivityRecord.makeInvisible -> addToStopping).
+    log.resumed(TIKTOK, T0 - 30_000, "Video")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Video")
+    log.resumed(CHOOSER, T0 + 160, "$CHOOSER.ResolverActivity")
+    log.paused(CHOOSER, T0 + 3_400, "$CHOOSER.ResolverActivity")
+    log.resumed(TIKTOK, T0 + 3_500, "Video")
+    log.stopped(CHOOSER, T0 + 3_950, "$CHOOSER.ResolverActivity")
+    log.stopped(TIKTOK, T0 + 3_960, "Video")
+
+    val answers = (1..60).map { second ->
+      val end = T0 + second * 1_000L
+      names(window(end - 1_000, end)).firstOrNull() ?: "-"
+    }
+
+    assertEquals(List(3) { CHOOSER } + List(57) { TIKTOK }, answers)
+  }
+
+  @Test
+  fun `a cover shown for minutes, then a new page of the same class, keeps TikTok in front`() {
+    // A covered page is paused and visible: nothing bounds how long it waits
+    // for its stop, which comes only once something hides it.
+    val sheet = "com.example.messenger"
+    log.resumed(TIKTOK, T0 - 30_000, "Video")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Video")
+    log.resumed(sheet, T0 + 160, "$sheet.ShareSheet")
+    log.paused(sheet, T0 + 180_000, "$sheet.ShareSheet")
+    log.resumed(TIKTOK, T0 + 180_100, "Video")
+    log.stopped(TIKTOK, T0 + 180_600, "Video")
+    log.stopped(sheet, T0 + 180_650, "$sheet.ShareSheet")
+
+    for (second in 1..240) {
+      val end = T0 + second * 1_000L
+      val first = names(window(end - 1_000, end)).firstOrNull()
+      assertEquals("window ending at +$second s", if (second <= 180) sheet else TIKTOK, first)
+    }
+  }
+
+  @Test
+  fun `a stop as late as the platform lets it come, idle timeout then stop timeout after the next resume, is still spent on its pause`() {
+    // The new page resumes; its main thread is stuck, so it never reports
+    // idle: ActivityTaskSupervisor's IDLE_TIMEOUT (10 s, armed when it
+    // resumed) asks for the old page's stop, and ActivityRecord's
+    // STOP_TIMEOUT (11 s) then reports it stopped.
+    log.resumed(TIKTOK, T0 - 30_000, "Video")
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 100, "Video")
+    log.resumed(TIKTOK, T0 + 150, "Video")
+    log.stopped(TIKTOK, T0 + 150 + 10_000 + 11_000 + 300, "Video")
+
+    for (second in 1..30) {
+      val end = T0 + second * 1_000L
+      assertEquals("window ending at +$second s", listOf(TIKTOK), names(window(end - 1_000, end)))
+    }
+  }
+
+  @Test
+  fun `a crash in front long after a share sheet over TikTok was closed leaves the front`() {
+    // The same instance came back; its pause never sees a stop, and once the
+    // platform could no longer deliver one, a lone stop is TikTok dying.
+    val answers = shareSheetThenCrash(crashAt = T0 + 40_300, lastSecond = 47)
+
+    assertEquals(
+      listOf(TIKTOK, TIKTOK, TIKTOK, TIKTOK, "-", LAUNCHER, LAUNCHER, LAUNCHER, LAUNCHER, MESSENGER),
+      answers.drop(37)
+    )
+  }
+
+  @Test
   fun `two video pages of one class opened in quick succession, the old ones stopping late, keep TikTok in front`() {
-    // A resume of the same class is a new instance replacing the paused one,
-    // not the paused one coming back: it settles no pause of its class.
+    // A resume of the same class with nothing between is a new instance
+    // replacing the paused one, not the paused one coming back: each pause
+    // sees its stop.
     log.resumed(TIKTOK, T0 - 30_000, "Video")
     window(T0 - 1_000, T0)
 
@@ -460,5 +523,35 @@ class ForegroundTrackerTest {
     log.paused(TIKTOK, T0 - 10_000)
 
     assertEquals(emptyList<ForegroundRecord>(), window(T0 - 1_000, T0))
+  }
+
+  /**
+   * TikTok in front; the share sheet over it from +0.2 s, closed at +3.2 s
+   * (the same TikTok instance resumes); TikTok dies in front at [crashAt]
+   * (a lone STOPPED). The launcher is slow to come back: for two seconds
+   * nothing is resumed. Later the gap of an app switch: the launcher pauses,
+   * the messenger is slow to start. The first app of each window ending at a
+   * whole second, up to [lastSecond].
+   */
+  private fun shareSheetThenCrash(crashAt: Long, lastSecond: Int): List<String> {
+    log.resumed(LAUNCHER, T0 - 60_000)
+    log.switch(LAUNCHER, TIKTOK, T0 - 30_000)
+    log.stopped(LAUNCHER, T0 - 29_500)
+    window(T0 - 1_000, T0)
+
+    log.paused(TIKTOK, T0 + 200)
+    log.resumed(CHOOSER, T0 + 260, "$CHOOSER.ChooserActivity")
+    log.paused(CHOOSER, T0 + 3_200, "$CHOOSER.ChooserActivity")
+    log.resumed(TIKTOK, T0 + 3_250)
+    log.stopped(CHOOSER, T0 + 3_700, "$CHOOSER.ChooserActivity")
+    log.stopped(TIKTOK, crashAt)
+    log.resumed(LAUNCHER, crashAt + 2_000)
+    log.paused(LAUNCHER, crashAt + 4_900)
+    log.resumed(MESSENGER, crashAt + 6_300)
+
+    return (1..lastSecond).map { second ->
+      val end = T0 + second * 1_000L
+      names(window(end - 1_000, end)).firstOrNull() ?: "-"
+    }
   }
 }
