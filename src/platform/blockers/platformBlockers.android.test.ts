@@ -5,7 +5,9 @@ describe('the Android blocker source', () => {
   it('passes the module’s answers and calls through', async () => {
     const calls: string[] = [];
     const module: ZelvaroBlockersModule = {
-      currentBlockers: async () => [{ code: 'interrupted', opens: 'app_details' }],
+      currentBlockers: async () => [
+        { code: 'interrupted', opens: 'app_details', maker: 'samsung' },
+      ],
       openSettings: async (code) => {
         calls.push(`open ${code}`);
         return 'app_details';
@@ -22,7 +24,7 @@ describe('the Android blocker source', () => {
     const source = createAndroidBlockers(() => module);
 
     await expect(source.current()).resolves.toEqual([
-      { code: 'interrupted', opens: 'app_details' },
+      { code: 'interrupted', opens: 'app_details', maker: 'samsung' },
     ]);
     await source.openSettings('interrupted');
     await source.acknowledgeInterruptions();

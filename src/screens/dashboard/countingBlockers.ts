@@ -10,12 +10,21 @@ const ORDER = ['restricted_settings', 'usage_access', 'background_restricted', '
 /** What the dashboard shows of a blocker: one line and the button under it. */
 export type ShownBlocker = { code: string; line: string; button: string };
 
+// Each line says what is true while a countdown runs and while none does: a
+// started countdown runs to its end whatever the phone does.
+const USAGE_ACCESS_OFF =
+  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+
+// The app cannot read whether restricted settings hold usage access (it only
+// infers it), so the line is right either way, and its button opens the
+// usage-access list, where the switch is.
 const LINES: Partial<Record<string, string>> = {
-  usage_access: 'Usage access is off, so the app cannot see TikTok and counts nothing.',
-  restricted_settings:
-    'Android keeps usage access off for this app. Allow restricted settings in App info.',
+  usage_access: USAGE_ACCESS_OFF,
+  restricted_settings: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info.`,
   background_restricted: 'Background use is restricted, so counting stops when you open TikTok.',
-  interrupted: 'The phone stopped the app while it was counting.',
+  // The system ended the app while the Dashboard was open, whether or not a
+  // countdown ran, or the service that keeps it running was refused or lost.
+  interrupted: 'The phone interrupted the app while it was watching for TikTok.',
 };
 
 // Each names the screen it opens.
@@ -23,8 +32,27 @@ const BUTTONS: Partial<Record<string, string>> = {
   usage_access_settings: 'Open usage access settings',
   app_details: 'Open App info',
   battery_optimization_settings: 'Open battery optimization settings',
-  autostart_settings: 'Open autostart settings',
+  never_sleeping_apps: 'Open Never sleeping apps',
+  autostart_settings: 'Open Autostart settings',
   settings: 'Open Settings',
+};
+
+// What to do on the screen an interruption's button opens, in one sentence.
+const INTERRUPTION_STEPS: Partial<Record<string, string>> = {
+  battery_optimization_settings: 'In that list, stop optimizing this app.',
+  // The app cannot add itself to Samsung's list.
+  never_sleeping_apps: 'In Never sleeping apps, add this app.',
+  autostart_settings: 'In Autostart, turn this app on.',
+};
+
+// App info, by maker: where each keeps what lets an app run in the background.
+const APP_INFO_STEPS: Partial<Record<string, string>> = {
+  samsung: 'In App info, open Battery and choose Unrestricted.',
+  xiaomi: 'In App info, turn on Autostart and set Battery saver to No restrictions.',
+  huawei: 'In App info, open Battery and let App launch be managed manually.',
+  oppo: 'In App info, open Battery usage and allow background activity.',
+  vivo: 'In App info, open Battery and allow high background power consumption.',
+  other: 'In App info, open Battery and choose Unrestricted.',
 };
 
 /** The one blocker the dashboard shows, or null when nothing it knows of blocks. */
@@ -38,7 +66,17 @@ export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocke
   if (shown === null) return null;
   return {
     code: shown.code,
-    line: LINES[shown.code] ?? '',
+    line: lineOf(shown),
     button: BUTTONS[shown.opens] ?? 'Open Settings',
   };
+}
+
+function lineOf(blocker: CountingBlocker): string {
+  const line = LINES[blocker.code] ?? '';
+  if (blocker.code !== 'interrupted') return line;
+  const steps =
+    blocker.opens === 'app_details'
+      ? (APP_INFO_STEPS[blocker.maker ?? 'other'] ?? APP_INFO_STEPS.other)
+      : INTERRUPTION_STEPS[blocker.opens];
+  return steps ? `${line} ${steps}` : line;
 }
