@@ -54,7 +54,7 @@ class BlockerCalls(private val check: BlockerCheck) {
    * that there are no exit records). A failure reaches JS, which logs it.
    */
   fun setDashboardOpen(open: Boolean, platform: BlockerPlatform) {
-    if (platform.sdkInt < R) return
+    if (platform.sdkInt < API_30) return
     platform.setProcessStateSummary(if (open) DASHBOARD_OPEN_SUMMARY else DASHBOARD_CLOSED_SUMMARY)
   }
 

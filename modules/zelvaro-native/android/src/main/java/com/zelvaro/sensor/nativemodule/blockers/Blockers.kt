@@ -75,7 +75,7 @@ private const val SOURCE_DOWNLOADED_FILE = 4
  * claims nothing: the plain usage-access line stays.
  */
 fun usageAccessRestricted(sdkInt: Int, packageSource: Read<Int>, installerPreinstalled: Read<Boolean>): Boolean {
-  if (sdkInt < VANILLA_ICE_CREAM) return false
+  if (sdkInt < API_35) return false
   val source = packageSource.valueOrNull()
   if (source == SOURCE_LOCAL_FILE || source == SOURCE_DOWNLOADED_FILE) return true
   return installerPreinstalled == Read.Known(false)

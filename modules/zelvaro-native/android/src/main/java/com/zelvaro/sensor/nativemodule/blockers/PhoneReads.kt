@@ -93,10 +93,10 @@ interface BlockerPlatform {
   fun log(line: String)
 }
 
-// Build.VERSION_CODES, by the platform's numbers.
-internal const val P = 28
-internal const val R = 30
-internal const val VANILLA_ICE_CREAM = 35
+// API levels: P (Android 9), R (Android 11), VANILLA_ICE_CREAM (Android 15).
+internal const val API_28 = 28
+internal const val API_30 = 30
+internal const val API_35 = 35
 
 /**
  * Reads the phone for the blocker check, each call alone (see [attempt]):
@@ -112,7 +112,7 @@ fun readPhone(platform: BlockerPlatform): PhoneState {
   val log = platform::log
   val usageAccess = attempt("usage access", log) { platform.usageAccessGranted() }
   val install =
-    if (sdk >= VANILLA_ICE_CREAM && usageAccess == Read.Known(false)) {
+    if (sdk >= API_35 && usageAccess == Read.Known(false)) {
       attempt("install source", log) { platform.installSource() }
     } else {
       Read.Unknown
@@ -123,10 +123,10 @@ fun readPhone(platform: BlockerPlatform): PhoneState {
     packageSource = install.map { it.packageSource },
     installerPreinstalled = installerPreinstalled(install, platform),
     // isBackgroundRestricted does not exist before Android 9: nothing is restricted there.
-    backgroundRestricted = if (sdk >= P) attempt("background restriction", log) { platform.backgroundRestricted() } else Read.Known(false),
+    backgroundRestricted = if (sdk >= API_28) attempt("background restriction", log) { platform.backgroundRestricted() } else Read.Known(false),
     keepAliveInterruptions = platform.keepAliveInterruptions(),
     // No exit records before Android 11.
-    earlierExits = if (sdk >= R) attempt("exit records", log) { platform.earlierExits() } else Read.Known(emptyList()),
+    earlierExits = if (sdk >= API_30) attempt("exit records", log) { platform.earlierExits() } else Read.Known(emptyList()),
     processName = platform.packageName
   )
 }
