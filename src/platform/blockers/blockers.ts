@@ -6,7 +6,7 @@ import { platformBlockers } from './platformBlockers';
  * "xiaomi", "huawei", "oppo", "vivo" or "other"), whose steps an
  * interruption's line names.
  */
-export type CountingBlocker = { code: string; opens: string; maker?: string };
+export type CountingBlocker = { code: string; opens: string; maker: string };
 
 /**
  * The phone's answer to "what stands in the way of counting now?", and the

@@ -8,7 +8,9 @@ const interrupted = { code: 'interrupted', opens: 'battery_optimization_settings
 describe('the blocker the dashboard shows', () => {
   it('is none when nothing it knows of blocks', () => {
     expect(blockerToShow([])).toBeNull();
-    expect(blockerToShow([{ code: 'notifications_off', opens: 'settings' }])).toBeNull();
+    expect(
+      blockerToShow([{ code: 'notifications_off', opens: 'settings', maker: 'other' }]),
+    ).toBeNull();
   });
 
   it.each([
@@ -31,7 +33,7 @@ describe('the blocker the dashboard shows', () => {
     ['an interruption alone', [interrupted], 'interrupted'],
     [
       'a known one after an unknown one',
-      [{ code: 'new_kind', opens: 'settings' }, interrupted],
+      [{ code: 'new_kind', opens: 'settings', maker: 'other' }, interrupted],
       'interrupted',
     ],
   ])('puts %s', (_, blockers, expected) => {
@@ -136,12 +138,5 @@ describe('the blocker the dashboard shows', () => {
       line: 'The phone interrupted the app while it was watching for TikTok.',
       button,
     });
-  });
-
-  it('takes a blocker without a maker (an older module) as from no maker it knows', () => {
-    expect(blockerToShow([{ code: 'interrupted', opens: 'app_details' }])?.line).toBe(
-      'The phone interrupted the app while it was watching for TikTok. ' +
-        'In App info, open Battery and choose Unrestricted.',
-    );
   });
 });

@@ -76,7 +76,7 @@ function lineOf(blocker: CountingBlocker): string {
   if (blocker.code !== 'interrupted') return line;
   const steps =
     blocker.opens === 'app_details'
-      ? (APP_INFO_STEPS[blocker.maker ?? 'other'] ?? APP_INFO_STEPS.other)
+      ? (APP_INFO_STEPS[blocker.maker] ?? APP_INFO_STEPS.other)
       : INTERRUPTION_STEPS[blocker.opens];
   return steps ? `${line} ${steps}` : line;
 }

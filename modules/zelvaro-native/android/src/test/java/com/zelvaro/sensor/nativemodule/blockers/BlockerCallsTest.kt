@@ -152,22 +152,24 @@ class BlockerCallsTest {
       val vendor: Pair<String, Boolean>?,
       val gone: String? = null,
       val expected: String,
-      val refused: String? = null
+      val refused: String? = null,
+      /** The screen the button names, when Android then refuses it. */
+      val offered: String? = null
     )
     val cases = listOf(
       Case("samsung", false, "never_sleeping_apps" to true, expected = "never_sleeping_apps"),
       Case("samsung", true, "never_sleeping_apps" to true, expected = "never_sleeping_apps"),
       // Device care's list there but not exported: SecurityException, then the battery list.
-      Case("samsung", false, "never_sleeping_apps" to false, expected = "battery_optimization_settings", refused = "java.lang.SecurityException: Not allowed to start activity"),
+      Case("samsung", false, "never_sleeping_apps" to false, expected = "battery_optimization_settings", refused = "java.lang.SecurityException: Not allowed to start activity", offered = "never_sleeping_apps"),
       // Not on this build: never started.
       Case("samsung", true, null, expected = "app_details"),
       Case("Xiaomi", true, "autostart_settings" to true, expected = "autostart_settings"),
       Case("Xiaomi", false, "autostart_settings" to true, expected = "battery_optimization_settings"),
-      Case("Xiaomi", true, "autostart_settings" to false, expected = "app_details", refused = "java.lang.SecurityException"),
+      Case("Xiaomi", true, "autostart_settings" to false, expected = "app_details", refused = "java.lang.SecurityException", offered = "autostart_settings"),
       Case("HUAWEI", true, null, expected = "app_details"),
       Case("OnePlus", false, null, expected = "battery_optimization_settings"),
       // Resolved when asked, gone when started: ActivityNotFoundException, then App info.
-      Case("Google", false, null, gone = "battery_optimization_settings", expected = "app_details", refused = "ActivityNotFoundException: No Activity found to handle")
+      Case("Google", false, null, gone = "battery_optimization_settings", expected = "app_details", refused = "ActivityNotFoundException: No Activity found to handle", offered = "battery_optimization_settings")
     )
     for (case in cases) {
       val phone = BlockerPhoneModel(manufacturer = case.maker).apply {
@@ -177,6 +179,8 @@ class BlockerCallsTest {
       }
       case.gone?.let { phone.goneAfterResolve += it }
       val fresh = BlockerCalls(BlockerCheck(PreferencesModel()) {})
+      // The button is named after the first screen that resolves, which Android may still refuse to start.
+      assertEquals(case.toString(), case.offered ?: case.expected, fresh.currentBlockers(phone).single()["opens"])
       assertEquals(case.toString(), case.expected, fresh.openSettings("interrupted", phone))
       assertEquals(case.toString(), case.expected, phone.started.last())
       val notOpened = phone.log.filter { it.startsWith("Settings screen not opened: ") }
