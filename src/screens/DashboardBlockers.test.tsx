@@ -37,8 +37,12 @@ class FakeBlockers implements BlockerSource {
     resolve?.(blockers);
   }
 
+  /** When set, opening a screen is refused with it, as the module refuses a button whose screens all failed. */
+  openFailsWith: Error | null = null;
+
   async openSettings(code: string): Promise<void> {
     this.calls.push(`open ${code}`);
+    if (this.openFailsWith) throw this.openFailsWith;
   }
 
   async acknowledgeInterruptions(): Promise<void> {
@@ -236,6 +240,24 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(appStateListeners.size).toBe(0);
     await act(async () => phone.answer(0, [interrupted]));
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  });
+
+  it('logs a screen that could not be opened, and keeps the line as it was', async () => {
+    const log = recordDebugLog();
+    phone.blockers = [backgroundRestricted];
+    phone.openFailsWith = new Error(
+      'No settings screen for "background_restricted" could be opened',
+    );
+    await renderDashboard();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
+    await advance(0);
+    expect(log.lines).toEqual([
+      'Settings error: No settings screen for "background_restricted" could be opened',
+    ]);
+    // Not opened: nothing to look at again.
+    expect(phone.calls).toEqual(['dashboard open', 'current', 'open background_restricted']);
+    expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
+    log.stop();
   });
 
   it('logs a check that fails and shows nothing', async () => {

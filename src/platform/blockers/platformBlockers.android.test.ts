@@ -1,5 +1,6 @@
 import type { ZelvaroBlockersModule } from '../../../modules/zelvaro-native';
-import { createAndroidBlockers } from './platformBlockers.android';
+import { blockerSource, resetBlockerSource, setBlockerSource } from './blockers';
+import { createAndroidBlockers, platformBlockers } from './platformBlockers.android';
 
 describe('the Android blocker source', () => {
   it('passes the module’s answers and calls through', async () => {
@@ -48,5 +49,15 @@ describe('the Android blocker source', () => {
       currentBlockers: () => Promise.reject(new Error('ReactContextLost')),
     } as unknown as ZelvaroBlockersModule;
     await expect(createAndroidBlockers(() => module).current()).rejects.toThrow('ReactContextLost');
+  });
+});
+
+describe('the blocker source the app uses', () => {
+  it('is the platform’s own again once a test’s double is taken away', () => {
+    const double = createAndroidBlockers(() => null);
+    setBlockerSource(double);
+    expect(blockerSource()).toBe(double);
+    resetBlockerSource();
+    expect(blockerSource()).toBe(platformBlockers);
   });
 });

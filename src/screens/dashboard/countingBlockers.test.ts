@@ -31,6 +31,13 @@ describe('the blocker the dashboard shows', () => {
       'background_restricted',
     ],
     ['an interruption alone', [interrupted], 'interrupted'],
+    // In the order the module sends them, most serious first: the first is shown, not the last.
+    ['the first of the module’s list', [usageAccess, background, interrupted], 'usage_access'],
+    [
+      'restricted settings before what follows it',
+      [restricted, interrupted],
+      'restricted_settings',
+    ],
     [
       'a known one after an unknown one',
       [{ code: 'new_kind', opens: 'settings', maker: 'other' }, interrupted],

@@ -5,7 +5,17 @@ import type { CountingBlocker } from '../../platform/blockers/blockers';
  * plainly off or kept off by restricted settings), then what stops it once
  * the user opens TikTok (background use), then what stopped it before.
  */
-const ORDER = ['restricted_settings', 'usage_access', 'background_restricted', 'interrupted'];
+const ORDER = [
+  'restricted_settings',
+  'usage_access',
+  'background_restricted',
+  'interrupted',
+] as const;
+
+type KnownCode = (typeof ORDER)[number];
+
+/** Where `code` stands in ORDER; -1 for a code this build does not know. */
+const rankOf = (code: string): number => ORDER.indexOf(code as KnownCode);
 
 /** What the dashboard shows of a blocker: one line and the button under it. */
 export type ShownBlocker = { code: string; line: string; button: string };
@@ -18,7 +28,7 @@ const USAGE_ACCESS_OFF =
 // The app cannot read whether restricted settings hold usage access (it only
 // infers it), so the line is right either way, and its button opens the
 // usage-access list, where the switch is.
-const LINES: Partial<Record<string, string>> = {
+const LINES: Record<KnownCode, string> = {
   usage_access: USAGE_ACCESS_OFF,
   restricted_settings: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info.`,
   background_restricted: 'Background use is restricted, so counting stops when you open TikTok.',
@@ -59,9 +69,10 @@ const APP_INFO_STEPS: Partial<Record<string, string>> = {
 export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocker | null {
   let shown: CountingBlocker | null = null;
   for (const blocker of blockers) {
-    const rank = ORDER.indexOf(blocker.code);
+    const rank = rankOf(blocker.code);
     if (rank < 0) continue;
-    if (shown === null || rank < ORDER.indexOf(shown.code)) shown = blocker;
+    // Stryker disable next-line EqualityOperator: the module sends each code at most once (BlockerCheck.blockers), so no two blockers rank the same
+    if (shown === null || rank < rankOf(shown.code)) shown = blocker;
   }
   if (shown === null) return null;
   return {
@@ -71,8 +82,9 @@ export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocke
   };
 }
 
+/** The line of `blocker`, whose code blockerToShow has found in ORDER. */
 function lineOf(blocker: CountingBlocker): string {
-  const line = LINES[blocker.code] ?? '';
+  const line = LINES[blocker.code as KnownCode];
   if (blocker.code !== 'interrupted') return line;
   const steps =
     blocker.opens === 'app_details'

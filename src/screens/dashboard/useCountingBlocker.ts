@@ -27,12 +27,14 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
   const checks = useRef(0);
 
   const check = useCallback(() => {
+    // Stryker disable next-line UpdateOperator: counting down tells the newest check apart as well
     const asked = ++checks.current;
     blockerSource()
       .current()
       .then((blockers) => {
         if (asked === checks.current) setBlocker(blockerToShow(blockers));
       }, logCheckError);
+    // Stryker disable next-line ArrayDeclaration: nothing in it changes, so any fixed list keeps check the same
   }, []);
 
   useEffect(() => {
@@ -58,6 +60,7 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
       appState.remove();
       source.setDashboardOpen(false).catch(logCheckError);
     };
+    // Stryker disable next-line ArrayDeclaration: both are fixed for a mount (the countdown is created once, in useEarningCountdown's state, and check has no dependencies), so the effect never runs again either way
   }, [countdown, check]);
 
   const code = blocker?.code;
