@@ -1,7 +1,9 @@
 import { SimulatedPhone } from '../../demo/simulatedPhone';
 
 // Metro picks a platform's file by its suffix; Jest (jest-expo/android) would
-// pick the .android one, so the other two are loaded by their own names.
+// pick the .android one, so the other two are loaded by their own names (with
+// no type argument on requireActual, so that Jest's dependency scan, and with
+// it --findRelatedTests, sees them).
 type Source = typeof import('./platformBlockers');
 
 describe('the blocker source in the browser demo', () => {
@@ -12,7 +14,7 @@ describe('the blocker source in the browser demo', () => {
       backgroundRestricted: true,
     });
     jest.doMock('../../demo/simulatedPhone', () => ({ simulatedPhone: phone }));
-    const { platformBlockers } = jest.requireActual<Source>('./platformBlockers.web');
+    const { platformBlockers } = jest.requireActual('./platformBlockers.web') as Source;
 
     await expect(platformBlockers.current()).resolves.toEqual([
       { code: 'restricted_settings', opens: 'usage_access_settings', maker: 'other' },
@@ -50,7 +52,7 @@ describe('the blocker source in the browser demo', () => {
 
 describe('the blocker source where the app has no native half (iOS)', () => {
   it('knows of nothing that blocks, and cannot open a screen', async () => {
-    const { platformBlockers } = jest.requireActual<Source>('./platformBlockers.ts');
+    const { platformBlockers } = jest.requireActual('./platformBlockers.ts') as Source;
     await expect(platformBlockers.current()).resolves.toEqual([]);
     await expect(platformBlockers.acknowledgeInterruptions()).resolves.toBeUndefined();
     await expect(platformBlockers.setDashboardOpen(true)).resolves.toBeUndefined();

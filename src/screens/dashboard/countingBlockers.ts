@@ -71,8 +71,12 @@ export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocke
   for (const blocker of blockers) {
     const rank = rankOf(blocker.code);
     if (rank < 0) continue;
-    // Stryker disable next-line EqualityOperator: the module sends each code at most once (BlockerCheck.blockers), so no two blockers rank the same
-    if (shown === null || rank < rankOf(shown.code)) shown = blocker;
+    if (shown === null) {
+      shown = blocker;
+      continue;
+    }
+    // Stryker disable next-line EqualityOperator: the module sends each code at most once (BlockerCheck.blockers), so no two blockers rank the same and `<=` changes nothing (`>=`, set aside with it, would be caught)
+    if (rank < rankOf(shown.code)) shown = blocker;
   }
   if (shown === null) return null;
   return {

@@ -69,8 +69,9 @@ private const val SOURCE_DOWNLOADED_FILE = 4
  * (EnhancedConfirmationService.isPackageEcmGuarded, Android 15 and later,
  * which also protects OPSTR_GET_USAGE_STATS): an app installed from a local
  * or downloaded file is always guarded, and so is one whose direct installer
- * is not preinstalled, unless the installer is on the build's allow-list,
- * which the app cannot read. Android 13 and 14 restrict accessibility and
+ * is not preinstalled, unless the installer is on the build's allow-list or
+ * the build lists no trusted installer at all (then every installer is
+ * trusted), neither of which the app can read. Android 13 and 14 restrict accessibility and
  * notification access only, never usage access. What could not be read
  * claims nothing: the plain usage-access line stays.
  */
