@@ -48,11 +48,14 @@ const blocked = (/** @type {string} */ line, /** @type {string} */ button) =>
     '- button "Logout"',
   ].join('\n');
 
+const USAGE_ACCESS_OFF =
+  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
 const LINES = {
-  usageAccess: 'Usage access is off, so the app cannot see TikTok and counts nothing.',
-  restricted: 'Android keeps usage access off for this app. Allow restricted settings in App info.',
+  usageAccess: USAGE_ACCESS_OFF,
+  restricted: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info.`,
   background: 'Background use is restricted, so counting stops when you open TikTok.',
-  interrupted: 'The phone stopped the app while it was counting.',
+  interrupted:
+    'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.',
 };
 
 /**
@@ -151,22 +154,23 @@ describe('what keeps the app from counting', () => {
       'USAGE_ACCESS_SETTINGS',
     ]);
 
-    // Kept off by restricted settings: App info, where they are allowed.
+    // Perhaps kept off by restricted settings: the line says where they are allowed, and the
+    // button still opens the usage-access list, where the switch is.
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
-    await expectBlocker(page, LINES.restricted, 'Open App info');
+    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
     await expectGeometry(page, 'dashboard, restricted settings');
     await expectNoAxeViolations(page, 'dashboard, restricted settings');
-    await page.getByRole('button', { name: 'Open App info', exact: true }).click();
-    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
-    await expectOpened(page, 'App info opened', [
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
+    await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 2');
+    await expectOpened(page, 'Usage access settings opened', [
       'APPLICATION_DETAILS_SETTINGS',
       'USAGE_ACCESS_SETTINGS',
-      'APPLICATION_DETAILS_SETTINGS',
+      'USAGE_ACCESS_SETTINGS',
     ]);
 
     // With background use restricted as well, the usage-access line stays first.
     await screen.phoneSwitch(page, 'Background use restricted').click();
-    await expectBlocker(page, LINES.restricted, 'Open App info');
+    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectBlocker(page, LINES.usageAccess, 'Open usage access settings');
     await screen.phoneSwitch(page, 'Usage access granted').click();
@@ -177,8 +181,8 @@ describe('what keeps the app from counting', () => {
     // Restricted settings alone keep nothing from counting.
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectNoBlocker(page);
-    await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
-    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
+    await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 2');
+    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
   });
 
   test('the system ends the app while it counts: seen at the next start, gone once its screen is opened', async () => {

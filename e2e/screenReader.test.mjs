@@ -254,7 +254,7 @@ const dashboard = (
 ];
 
 const INTERRUPTED = {
-  line: 'The phone stopped the app while it was counting.',
+  line: 'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.',
   button: 'Open battery optimization settings',
 };
 

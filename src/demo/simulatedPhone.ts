@@ -59,7 +59,8 @@ export function openedScreen(action: string): string {
 /** The screen each blocker's button opens on this phone. */
 const BLOCKER_SCREENS: Partial<Record<string, string>> = {
   usage_access: USAGE_ACCESS_SETTINGS,
-  restricted_settings: APPLICATION_DETAILS_SETTINGS,
+  // The usage-access list, where the switch is, whether or not restricted settings grey it out.
+  restricted_settings: USAGE_ACCESS_SETTINGS,
   background_restricted: APPLICATION_DETAILS_SETTINGS,
   interrupted: IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
 };
@@ -69,6 +70,9 @@ const PHONE_SDK = 36;
 const LIVE_UPDATES_ALLOWED = true;
 
 const NO_DASHBOARD: CountdownState = { kind: 'noDashboard' };
+
+/** The maker family the native module names for a phone of no maker it knows. */
+const MAKER = 'other';
 
 /** Android's Intent.FLAG_ACTIVITY_NEW_TASK. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
@@ -155,18 +159,18 @@ export class SimulatedPhone {
     const state = this.state;
     const blockers: CountingBlocker[] = [];
     if (!state.usageAccessGranted) {
-      blockers.push(
-        state.restrictedSettings
-          ? { code: 'restricted_settings', opens: 'app_details' }
-          : { code: 'usage_access', opens: 'usage_access_settings' },
-      );
+      blockers.push({
+        code: state.restrictedSettings ? 'restricted_settings' : 'usage_access',
+        opens: 'usage_access_settings',
+        maker: MAKER,
+      });
     }
     if (state.backgroundRestricted) {
-      blockers.push({ code: 'background_restricted', opens: 'app_details' });
+      blockers.push({ code: 'background_restricted', opens: 'app_details', maker: MAKER });
     }
     if (state.endedWhileCounting > state.endsDealtWith) {
       // The app is never exempt from battery optimization on this phone.
-      blockers.push({ code: 'interrupted', opens: 'battery_optimization_settings' });
+      blockers.push({ code: 'interrupted', opens: 'battery_optimization_settings', maker: MAKER });
     }
     return blockers;
   }

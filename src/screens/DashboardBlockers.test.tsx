@@ -37,8 +37,12 @@ class FakeBlockers implements BlockerSource {
     resolve?.(blockers);
   }
 
+  /** When set, opening a screen is refused with it, as the module refuses a button whose screens all failed. */
+  openFailsWith: Error | null = null;
+
   async openSettings(code: string): Promise<void> {
     this.calls.push(`open ${code}`);
+    if (this.openFailsWith) throw this.openFailsWith;
   }
 
   async acknowledgeInterruptions(): Promise<void> {
@@ -66,9 +70,17 @@ function appStateBecomes(state: AppStateStatus): Promise<void> {
   });
 }
 
-const backgroundRestricted = { code: 'background_restricted', opens: 'app_details' };
-const usageAccessOff = { code: 'usage_access', opens: 'usage_access_settings' };
-const interrupted = { code: 'interrupted', opens: 'battery_optimization_settings' };
+const backgroundRestricted = {
+  code: 'background_restricted',
+  opens: 'app_details',
+  maker: 'other',
+};
+const usageAccessOff = { code: 'usage_access', opens: 'usage_access_settings', maker: 'other' };
+const interrupted = { code: 'interrupted', opens: 'battery_optimization_settings', maker: 'other' };
+const USAGE_ACCESS_LINE =
+  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+const INTERRUPTED_LINE =
+  'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.';
 
 let phone: FakeBlockers;
 let tiktokInFront = false;
@@ -133,9 +145,26 @@ describe('the dashboard and what keeps it from counting', () => {
   it('shows the one line of the most serious blocker, with a button named after its screen', async () => {
     phone.blockers = [interrupted, backgroundRestricted, usageAccessOff];
     await renderDashboard();
-    expect(line()).toBe('Usage access is off, so the app cannot see TikTok and counts nothing.');
+    expect(line()).toBe(USAGE_ACCESS_LINE);
     expect(screen.getAllByTestId('blocker-line')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Open usage access settings' })).toBeOnTheScreen();
+  });
+
+  it('says usage access is off while a started countdown runs on: only a new one cannot start', async () => {
+    await renderDashboard();
+    tiktokInFront = true;
+    await advance(1000);
+    expect(screen.getByTestId('status-text')).toHaveTextContent('🎉 TikTok is ON');
+
+    phone.blockers = [usageAccessOff];
+    await appStateBecomes('background');
+    await appStateBecomes('active');
+    expect(line()).toBe(USAGE_ACCESS_LINE);
+    await advance(60_000);
+    // The countdown runs on, and the line is as true as before it.
+    expect(screen.getByTestId('status-text')).toHaveTextContent('🎉 TikTok is ON');
+    expect(screen.getByTestId('remaining-time')).toHaveTextContent('06:00');
+    expect(line()).toBe(USAGE_ACCESS_LINE);
   });
 
   it('checks on opening and on each return to the front, never on the detector’s polls', async () => {
@@ -185,7 +214,7 @@ describe('the dashboard and what keeps it from counting', () => {
     tiktokInFront = false;
     await advance(420_000);
     expect(screen.getByTestId('remaining-time')).toHaveTextContent('00:00');
-    expect(line()).toBe('The phone stopped the app while it was counting.');
+    expect(line()).toBe(INTERRUPTED_LINE);
     expect(phone.calls).not.toContain('acknowledge');
 
     await advance(1000); // the ending tick
@@ -211,6 +240,24 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(appStateListeners.size).toBe(0);
     await act(async () => phone.answer(0, [interrupted]));
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
+  });
+
+  it('logs a screen that could not be opened, and keeps the line as it was', async () => {
+    const log = recordDebugLog();
+    phone.blockers = [backgroundRestricted];
+    phone.openFailsWith = new Error(
+      'No settings screen for "background_restricted" could be opened',
+    );
+    await renderDashboard();
+    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
+    await advance(0);
+    expect(log.lines).toEqual([
+      'Settings error: No settings screen for "background_restricted" could be opened',
+    ]);
+    // Not opened: nothing to look at again.
+    expect(phone.calls).toEqual(['dashboard open', 'current', 'open background_restricted']);
+    expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
+    log.stop();
   });
 
   it('logs a check that fails and shows nothing', async () => {

@@ -55,8 +55,8 @@ export interface ZelvaroClockFunctions {
 export type ZelvaroClockModule = ZelvaroClockFunctions &
   Pick<InstanceType<EventEmitter<ZelvaroClockEvents>>, 'addListener'>;
 
-/** One thing that keeps the app from counting, and the screen its button opens. */
-export type NativeBlocker = { code: string; opens: string };
+/** One thing that keeps the app from counting, the screen its button opens, and the phone's maker family. */
+export type NativeBlocker = { code: string; opens: string; maker: string };
 
 /** The Kotlin module "ZelvaroBlockers". */
 export interface ZelvaroBlockersModule {

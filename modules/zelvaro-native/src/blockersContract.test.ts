@@ -51,7 +51,7 @@ describe('the settings screens and the manifest', () => {
     const vendorPackages = Object.entries(declared)
       .filter(([name]) => name.endsWith('_PACKAGE'))
       .map(([, value]) => value);
-    expect(vendorPackages).toEqual(['com.miui.securitycenter']);
+    expect(vendorPackages).toEqual(['com.miui.securitycenter', 'com.samsung.android.lool']);
     const packages = [...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]);
     expect(packages).toEqual(vendorPackages);
   });

@@ -1,7 +1,12 @@
 import { platformBlockers } from './platformBlockers';
 
-/** One thing that keeps the app from counting (`code`), and the screen its button opens (`opens`). */
-export type CountingBlocker = { code: string; opens: string };
+/**
+ * One thing that keeps the app from counting (`code`), the screen its button
+ * opens (`opens`), and the phone's maker family (`maker`: "samsung",
+ * "xiaomi", "huawei", "oppo", "vivo" or "other"), whose steps an
+ * interruption's line names.
+ */
+export type CountingBlocker = { code: string; opens: string; maker: string };
 
 /**
  * The phone's answer to "what stands in the way of counting now?", and the

@@ -1,11 +1,14 @@
 import type { ZelvaroBlockersModule } from '../../../modules/zelvaro-native';
-import { createAndroidBlockers } from './platformBlockers.android';
+import { blockerSource, resetBlockerSource, setBlockerSource } from './blockers';
+import { createAndroidBlockers, platformBlockers } from './platformBlockers.android';
 
 describe('the Android blocker source', () => {
   it('passes the module’s answers and calls through', async () => {
     const calls: string[] = [];
     const module: ZelvaroBlockersModule = {
-      currentBlockers: async () => [{ code: 'interrupted', opens: 'app_details' }],
+      currentBlockers: async () => [
+        { code: 'interrupted', opens: 'app_details', maker: 'samsung' },
+      ],
       openSettings: async (code) => {
         calls.push(`open ${code}`);
         return 'app_details';
@@ -22,7 +25,7 @@ describe('the Android blocker source', () => {
     const source = createAndroidBlockers(() => module);
 
     await expect(source.current()).resolves.toEqual([
-      { code: 'interrupted', opens: 'app_details' },
+      { code: 'interrupted', opens: 'app_details', maker: 'samsung' },
     ]);
     await source.openSettings('interrupted');
     await source.acknowledgeInterruptions();
@@ -46,5 +49,15 @@ describe('the Android blocker source', () => {
       currentBlockers: () => Promise.reject(new Error('ReactContextLost')),
     } as unknown as ZelvaroBlockersModule;
     await expect(createAndroidBlockers(() => module).current()).rejects.toThrow('ReactContextLost');
+  });
+});
+
+describe('the blocker source the app uses', () => {
+  it('is the platform’s own again once a test’s double is taken away', () => {
+    const double = createAndroidBlockers(() => null);
+    setBlockerSource(double);
+    expect(blockerSource()).toBe(double);
+    resetBlockerSource();
+    expect(blockerSource()).toBe(platformBlockers);
   });
 });

@@ -5,17 +5,36 @@ import type { CountingBlocker } from '../../platform/blockers/blockers';
  * plainly off or kept off by restricted settings), then what stops it once
  * the user opens TikTok (background use), then what stopped it before.
  */
-const ORDER = ['restricted_settings', 'usage_access', 'background_restricted', 'interrupted'];
+const ORDER = [
+  'restricted_settings',
+  'usage_access',
+  'background_restricted',
+  'interrupted',
+] as const;
+
+type KnownCode = (typeof ORDER)[number];
+
+/** Where `code` stands in ORDER; -1 for a code this build does not know. */
+const rankOf = (code: string): number => ORDER.indexOf(code as KnownCode);
 
 /** What the dashboard shows of a blocker: one line and the button under it. */
 export type ShownBlocker = { code: string; line: string; button: string };
 
-const LINES: Partial<Record<string, string>> = {
-  usage_access: 'Usage access is off, so the app cannot see TikTok and counts nothing.',
-  restricted_settings:
-    'Android keeps usage access off for this app. Allow restricted settings in App info.',
+// Each line says what is true while a countdown runs and while none does: a
+// started countdown runs to its end whatever the phone does.
+const USAGE_ACCESS_OFF =
+  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+
+// The app cannot read whether restricted settings hold usage access (it only
+// infers it), so the line is right either way, and its button opens the
+// usage-access list, where the switch is.
+const LINES: Record<KnownCode, string> = {
+  usage_access: USAGE_ACCESS_OFF,
+  restricted_settings: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info.`,
   background_restricted: 'Background use is restricted, so counting stops when you open TikTok.',
-  interrupted: 'The phone stopped the app while it was counting.',
+  // The system ended the app while the Dashboard was open, whether or not a
+  // countdown ran, or the service that keeps it running was refused or lost.
+  interrupted: 'The phone interrupted the app while it was watching for TikTok.',
 };
 
 // Each names the screen it opens.
@@ -23,22 +42,57 @@ const BUTTONS: Partial<Record<string, string>> = {
   usage_access_settings: 'Open usage access settings',
   app_details: 'Open App info',
   battery_optimization_settings: 'Open battery optimization settings',
-  autostart_settings: 'Open autostart settings',
+  never_sleeping_apps: 'Open Never sleeping apps',
+  autostart_settings: 'Open Autostart settings',
   settings: 'Open Settings',
+};
+
+// What to do on the screen an interruption's button opens, in one sentence.
+const INTERRUPTION_STEPS: Partial<Record<string, string>> = {
+  battery_optimization_settings: 'In that list, stop optimizing this app.',
+  // The app cannot add itself to Samsung's list.
+  never_sleeping_apps: 'In Never sleeping apps, add this app.',
+  autostart_settings: 'In Autostart, turn this app on.',
+};
+
+// App info, by maker: where each keeps what lets an app run in the background.
+const APP_INFO_STEPS: Partial<Record<string, string>> = {
+  samsung: 'In App info, open Battery and choose Unrestricted.',
+  xiaomi: 'In App info, turn on Autostart and set Battery saver to No restrictions.',
+  huawei: 'In App info, open Battery and let App launch be managed manually.',
+  oppo: 'In App info, open Battery usage and allow background activity.',
+  vivo: 'In App info, open Battery and allow high background power consumption.',
+  other: 'In App info, open Battery and choose Unrestricted.',
 };
 
 /** The one blocker the dashboard shows, or null when nothing it knows of blocks. */
 export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocker | null {
   let shown: CountingBlocker | null = null;
   for (const blocker of blockers) {
-    const rank = ORDER.indexOf(blocker.code);
+    const rank = rankOf(blocker.code);
     if (rank < 0) continue;
-    if (shown === null || rank < ORDER.indexOf(shown.code)) shown = blocker;
+    if (shown === null) {
+      shown = blocker;
+      continue;
+    }
+    // Stryker disable next-line EqualityOperator: the module sends each code at most once (BlockerCheck.blockers), so no two blockers rank the same and `<=` changes nothing (`>=`, set aside with it, would be caught)
+    if (rank < rankOf(shown.code)) shown = blocker;
   }
   if (shown === null) return null;
   return {
     code: shown.code,
-    line: LINES[shown.code] ?? '',
+    line: lineOf(shown),
     button: BUTTONS[shown.opens] ?? 'Open Settings',
   };
+}
+
+/** The line of `blocker`, whose code blockerToShow has found in ORDER. */
+function lineOf(blocker: CountingBlocker): string {
+  const line = LINES[blocker.code as KnownCode];
+  if (blocker.code !== 'interrupted') return line;
+  const steps =
+    blocker.opens === 'app_details'
+      ? (APP_INFO_STEPS[blocker.maker] ?? APP_INFO_STEPS.other)
+      : INTERRUPTION_STEPS[blocker.opens];
+  return steps ? `${line} ${steps}` : line;
 }

@@ -26,39 +26,48 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
   // Only the newest check's answer counts (React drops any after unmount).
   const checks = useRef(0);
 
-  const check = useCallback(() => {
-    const asked = ++checks.current;
-    blockerSource()
-      .current()
-      .then((blockers) => {
-        if (asked === checks.current) setBlocker(blockerToShow(blockers));
-      }, logCheckError);
-  }, []);
+  const check = useCallback(
+    () => {
+      // Stryker disable next-line UpdateOperator: counting down tells the newest check apart as well
+      const asked = ++checks.current;
+      blockerSource()
+        .current()
+        .then((blockers) => {
+          if (asked === checks.current) setBlocker(blockerToShow(blockers));
+        }, logCheckError);
+    },
+    // Stryker disable next-line ArrayDeclaration: it uses nothing that changes, so any fixed list keeps check the same
+    [],
+  );
 
-  useEffect(() => {
-    const source = blockerSource();
-    source.setDashboardOpen(true).catch(logCheckError);
-    check();
+  useEffect(
+    () => {
+      const source = blockerSource();
+      source.setDashboardOpen(true).catch(logCheckError);
+      check();
 
-    const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') check();
-    });
+      const appState = AppState.addEventListener('change', (state) => {
+        if (state === 'active') check();
+      });
 
-    let wasOn = countdown.isTikTokOn;
-    const unsubscribe = countdown.subscribe(() => {
-      // ON turns OFF only at a countdown's end.
-      const ended = wasOn && !countdown.isTikTokOn;
-      wasOn = countdown.isTikTokOn;
-      if (!ended) return;
-      source.acknowledgeInterruptions().then(check, logCheckError);
-    });
+      let wasOn = countdown.isTikTokOn;
+      const unsubscribe = countdown.subscribe(() => {
+        // ON turns OFF only at a countdown's end.
+        const ended = wasOn && !countdown.isTikTokOn;
+        wasOn = countdown.isTikTokOn;
+        if (!ended) return;
+        source.acknowledgeInterruptions().then(check, logCheckError);
+      });
 
-    return () => {
-      unsubscribe();
-      appState.remove();
-      source.setDashboardOpen(false).catch(logCheckError);
-    };
-  }, [countdown, check]);
+      return () => {
+        unsubscribe();
+        appState.remove();
+        source.setDashboardOpen(false).catch(logCheckError);
+      };
+    },
+    // Stryker disable next-line ArrayDeclaration: both are fixed for a mount (the countdown is created once, in useEarningCountdown's state, and check has no dependencies), so the effect never runs again either way
+    [countdown, check],
+  );
 
   const code = blocker?.code;
   const openSettings = useCallback(() => {

@@ -8,13 +8,13 @@ enum class Blocker(val code: String) {
   /** Usage access is off: no app can be seen in front, so nothing is counted. */
   USAGE_ACCESS("usage_access"),
 
-  /** Usage access is off, and Android's restricted settings keep its switch greyed out. */
+  /** Usage access is off, and restricted settings likely keep its switch greyed out ([usageAccessRestricted]). */
   RESTRICTED_SETTINGS("restricted_settings"),
 
   /** The app's background use is restricted: the service is demoted once the app leaves the screen. */
   BACKGROUND_RESTRICTED("background_restricted"),
 
-  /** The service was lost while the dashboard held it, or the system ended the app while the dashboard was open. */
+  /** The service was lost while the dashboard held it, or the system ended the app while the dashboard was open (counting or not). */
   INTERRUPTED("interrupted");
 
   companion object {
@@ -32,60 +32,54 @@ class ExitRecord(
   val description: String?
 )
 
-/** What the phone says now; the Android-facing module reads each field and decides nothing. */
+/** What the phone says now, each field as far as it could be read ([readPhone]); the check decides from it. */
 class PhoneState(
   val sdkInt: Int,
-  val usageAccessGranted: Boolean,
-  /** Mode of the app-op "android:access_restricted_settings" for this app; null before Android 13 or unreadable. */
-  val restrictedSettingsMode: Int?,
-  /** InstallSourceInfo.getPackageSource for this app; null before Android 13 or unreadable. */
-  val packageSource: Int?,
+  /** The OPSTR_GET_USAGE_STATS app-op allows this app. */
+  val usageAccessGranted: Read<Boolean>,
+  /** InstallSourceInfo.getPackageSource; read on Android 15 and later while usage access is off, Unknown otherwise. */
+  val packageSource: Read<Int>,
+  /** Whether the app's direct installer is a system app (false when none is recorded); read as [packageSource] is. */
+  val installerPreinstalled: Read<Boolean>,
   /** ActivityManager.isBackgroundRestricted; false before Android 9, where it does not exist. */
-  val backgroundRestricted: Boolean,
+  val backgroundRestricted: Read<Boolean>,
   /** KeepAlive.interruptions: refusals and losses of the service since this process started. */
   val keepAliveInterruptions: Int,
   /** getHistoricalProcessExitReasons of this package; empty before Android 11. */
-  val earlierExits: List<ExitRecord>,
+  val earlierExits: Read<List<ExitRecord>>,
   /** The app's main process name (its package name). */
   val processName: String
 )
-
-// AppOpsManager modes, by the platform's numbers (MODE_ALLOWED is 0).
-private const val MODE_IGNORED = 1
-private const val MODE_ERRORED = 2
-private const val MODE_DEFAULT = 3
 
 // PackageInstaller.PACKAGE_SOURCE_LOCAL_FILE and PACKAGE_SOURCE_DOWNLOADED_FILE.
 private const val SOURCE_LOCAL_FILE = 3
 private const val SOURCE_DOWNLOADED_FILE = 4
 
-// Android 15, where usage access became one of the restricted settings.
-private const val VANILLA_ICE_CREAM = 35
-private const val P = 28
-
 /**
- * Whether usage access is among the settings Android keeps from this app.
+ * Whether restricted settings likely keep usage access from this app, which
+ * has it off. The app cannot ask: the state is the app-op
+ * android:access_restricted_settings, which AppOpsManager's op table marks
+ * setRestrictRead(true), so AppOpsService.verifyIncomingOp throws
+ * SecurityException to any app without MANAGE_APPOPS (GET_APP_OPS_STATS or
+ * MANAGE_APP_OPS_MODES on later builds), on every check path; and
+ * EnhancedConfirmationManager.isRestricted needs
+ * MANAGE_ENHANCED_CONFIRMATION_STATES.
  *
- * Android 13 and 14 restrict only accessibility and notification access. From
- * Android 15 Enhanced Confirmation Mode also protects usage access
- * (EnhancedConfirmationService.initSettings adds OPSTR_GET_USAGE_STATS, unless
- * the build exempts it), and it keeps the app's state in the app-op
- * ACCESS_RESTRICTED_SETTINGS: ERRORED is restricted, IGNORED is restricted
- * and the user has seen the "Restricted setting" dialog, ALLOWED is not
- * restricted (or the user allowed it), and DEFAULT is decided when asked,
- * restricted for an app installed from a local or downloaded file
- * (isPackageEcmGuarded). The allow-lists and the installer's trust it also
- * weighs cannot be read by the app; an app from a store counts as not
- * restricted here.
+ * So it is inferred from what Enhanced Confirmation itself weighs
+ * (EnhancedConfirmationService.isPackageEcmGuarded, Android 15 and later,
+ * which also protects OPSTR_GET_USAGE_STATS): an app installed from a local
+ * or downloaded file is always guarded, and so is one whose direct installer
+ * is not preinstalled, unless the installer is on the build's allow-list or
+ * the build lists no trusted installer at all (then every installer is
+ * trusted), neither of which the app can read. Android 13 and 14 restrict accessibility and
+ * notification access only, never usage access. What could not be read
+ * claims nothing: the plain usage-access line stays.
  */
-fun usageAccessRestricted(sdkInt: Int, restrictedSettingsMode: Int?, packageSource: Int?): Boolean {
-  if (sdkInt < VANILLA_ICE_CREAM) return false
-  return when (restrictedSettingsMode) {
-    MODE_ERRORED, MODE_IGNORED -> true
-    MODE_DEFAULT -> packageSource == SOURCE_LOCAL_FILE || packageSource == SOURCE_DOWNLOADED_FILE
-    // ALLOWED, or a mode this build does not use.
-    else -> false
-  }
+fun usageAccessRestricted(sdkInt: Int, packageSource: Read<Int>, installerPreinstalled: Read<Boolean>): Boolean {
+  if (sdkInt < API_35) return false
+  val source = packageSource.valueOrNull()
+  if (source == SOURCE_LOCAL_FILE || source == SOURCE_DOWNLOADED_FILE) return true
+  return installerPreinstalled == Read.Known(false)
 }
 
 // ApplicationExitInfo reasons that say the system, not the user or the app
@@ -112,7 +106,7 @@ fun endedWhileDashboardOpen(exit: ExitRecord, processName: String): Boolean =
 
 /** What the app keeps across starts: the newest process end it has dealt with. */
 interface InterruptionMemory {
-  /** Timestamp of the newest counted process end already dealt with; 0 when none. */
+  /** Timestamp of the newest counted process end already dealt with; 0 when none. Reading and writing may throw. */
   var acknowledgedExitAt: Long
 }
 
@@ -120,39 +114,48 @@ interface InterruptionMemory {
  * What stands in the way of counting now. One per process: the keep-alive's
  * count of interruptions is per process, and so is how much of it the user
  * has dealt with; the process ends the app has dealt with are kept in
- * [memory], across starts.
+ * [memory], across starts. [log] takes the line of a read that failed.
  *
  * An interruption stays until the user has opened the screen it offers, or a
  * countdown has run to its end since (either calls [acknowledgeInterruptions]).
+ * A blocker is claimed only from what was read: a field that could not be
+ * read claims nothing, and hides nothing else.
  */
-class BlockerCheck(private val memory: InterruptionMemory) {
+class BlockerCheck(private val memory: InterruptionMemory, private val log: (String) -> Unit) {
   private var acknowledgedKeepAlive = 0
 
   /** Every blocker that applies, most serious first. */
   @Synchronized
   fun blockers(phone: PhoneState): List<Blocker> = buildList {
-    if (!phone.usageAccessGranted) {
-      val restricted = usageAccessRestricted(phone.sdkInt, phone.restrictedSettingsMode, phone.packageSource)
+    if (phone.usageAccessGranted == Read.Known(false)) {
+      val restricted = usageAccessRestricted(phone.sdkInt, phone.packageSource, phone.installerPreinstalled)
       add(if (restricted) Blocker.RESTRICTED_SETTINGS else Blocker.USAGE_ACCESS)
     }
-    if (phone.sdkInt >= P && phone.backgroundRestricted) add(Blocker.BACKGROUND_RESTRICTED)
+    if (phone.backgroundRestricted == Read.Known(true)) add(Blocker.BACKGROUND_RESTRICTED)
     if (interrupted(phone)) add(Blocker.INTERRUPTED)
   }
 
-  /** The user has opened the interruption's screen, or a countdown ran to its end: what was seen so far is dealt with. */
+  /**
+   * The user has opened the interruption's screen, or a countdown ran to its
+   * end: what was seen so far is dealt with. Never throws: it runs after a
+   * screen has opened, and a mark that cannot be stored is logged.
+   */
   @Synchronized
   fun acknowledgeInterruptions(phone: PhoneState) {
     // The keep-alive's count only grows within a process.
     acknowledgedKeepAlive = phone.keepAliveInterruptions
     // Only ends newer than the mark count, so the mark only moves on.
-    memory.acknowledgedExitAt = countedExits(phone).maxOfOrNull { it.timestamp } ?: return
+    val newest = countedExits(phone)?.maxOfOrNull { it.timestamp } ?: return
+    attempt("the interruptions dealt with (to store them)", log) { memory.acknowledgedExitAt = newest }
   }
 
   private fun interrupted(phone: PhoneState): Boolean =
-    phone.keepAliveInterruptions > acknowledgedKeepAlive || countedExits(phone).isNotEmpty()
+    phone.keepAliveInterruptions > acknowledgedKeepAlive || countedExits(phone)?.isNotEmpty() == true
 
-  private fun countedExits(phone: PhoneState): List<ExitRecord> {
-    val since = memory.acknowledgedExitAt
-    return phone.earlierExits.filter { it.timestamp > since && endedWhileDashboardOpen(it, phone.processName) }
+  /** The process ends not yet dealt with; null when the records or the mark cannot be read. */
+  private fun countedExits(phone: PhoneState): List<ExitRecord>? {
+    val exits = phone.earlierExits.valueOrNull() ?: return null
+    val since = attempt("the interruptions dealt with", log) { memory.acknowledgedExitAt }.valueOrNull() ?: return null
+    return exits.filter { it.timestamp > since && endedWhileDashboardOpen(it, phone.processName) }
   }
 }

@@ -7,19 +7,21 @@ private const val APP = "com.zelvaro.sensor"
 
 private class StoredMemory(override var acknowledgedExitAt: Long = 0) : InterruptionMemory
 
+private fun <T> known(value: T) = Read.Known(value)
+
 private fun phone(
   sdkInt: Int = 35,
-  usageAccessGranted: Boolean = true,
-  restrictedSettingsMode: Int? = 0,
-  packageSource: Int? = 2,
-  backgroundRestricted: Boolean = false,
+  usageAccessGranted: Read<Boolean> = known(true),
+  packageSource: Read<Int> = Read.Unknown,
+  installerPreinstalled: Read<Boolean> = Read.Unknown,
+  backgroundRestricted: Read<Boolean> = known(false),
   keepAliveInterruptions: Int = 0,
-  earlierExits: List<ExitRecord> = emptyList()
+  earlierExits: Read<List<ExitRecord>> = known(emptyList())
 ) = PhoneState(
   sdkInt,
   usageAccessGranted,
-  restrictedSettingsMode,
   packageSource,
+  installerPreinstalled,
   backgroundRestricted,
   keepAliveInterruptions,
   earlierExits,
@@ -34,70 +36,80 @@ private fun exit(
   description: String? = null
 ) = ExitRecord(timestamp, reason, processName, summary?.toByteArray(Charsets.UTF_8), description)
 
+private fun check(memory: InterruptionMemory = StoredMemory(), log: MutableList<String> = mutableListOf()) =
+  BlockerCheck(memory) { log += it }
+
 private fun codes(check: BlockerCheck, phone: PhoneState) = check.blockers(phone).map { it.code }
 
 class BlockerCheckTest {
   @Test
   fun `nothing blocks on a phone where every setting allows counting`() {
-    assertEquals(emptyList<String>(), codes(BlockerCheck(StoredMemory()), phone()))
+    assertEquals(emptyList<String>(), codes(check(), phone()))
   }
 
   @Test
   fun `every blocker that applies, most serious first`() {
     val everything = phone(
-      usageAccessGranted = false,
-      backgroundRestricted = true,
+      usageAccessGranted = known(false),
+      backgroundRestricted = known(true),
       keepAliveInterruptions = 1
     )
-    assertEquals(
-      listOf("usage_access", "background_restricted", "interrupted"),
-      codes(BlockerCheck(StoredMemory()), everything)
-    )
+    assertEquals(listOf("usage_access", "background_restricted", "interrupted"), codes(check(), everything))
   }
 
   @Test
-  fun `usage access off is told apart from usage access kept greyed out by restricted settings`() {
-    // EnhancedConfirmationManager: the app-op ACCESS_RESTRICTED_SETTINGS holds the app's state,
-    // ALLOWED 0, IGNORED 1 (restricted, dialog seen), ERRORED 2 (restricted), DEFAULT 3 (decided
-    // from the install source: LOCAL_FILE 3 and DOWNLOADED_FILE 4 are restricted).
-    data class Case(val sdk: Int, val mode: Int?, val source: Int?, val expected: String)
+  fun `restricted settings are inferred from the install source and the installer, on Android 15 and later`() {
+    // EnhancedConfirmationService.isPackageEcmGuarded: PACKAGE_SOURCE_LOCAL_FILE (3) and
+    // DOWNLOADED_FILE (4) are always guarded; otherwise an installer that is not preinstalled is.
+    data class Case(val sdk: Int, val source: Read<Int>, val preinstalled: Read<Boolean>, val expected: String)
     val cases = listOf(
-      Case(35, 2, 2, "restricted_settings"),
-      Case(35, 1, 2, "restricted_settings"),
-      Case(35, 3, 3, "restricted_settings"),
-      Case(35, 3, 4, "restricted_settings"),
-      Case(36, 3, 4, "restricted_settings"),
-      Case(35, 3, 2, "usage_access"), // from a store
-      Case(35, 3, 1, "usage_access"),
-      Case(35, 3, null, "usage_access"),
-      Case(35, 0, 4, "usage_access"), // the user allowed restricted settings
-      Case(35, null, 4, "usage_access"),
+      Case(35, known(3), known(true), "restricted_settings"),
+      Case(35, known(4), known(true), "restricted_settings"),
+      Case(36, known(4), Read.Unknown, "restricted_settings"),
+      Case(35, known(2), known(false), "restricted_settings"), // a store that is not preinstalled
+      Case(35, Read.Unknown, known(false), "restricted_settings"),
+      Case(35, known(2), known(true), "usage_access"), // a preinstalled store
+      Case(35, known(0), known(true), "usage_access"),
+      // What could not be read claims nothing.
+      Case(35, Read.Unknown, Read.Unknown, "usage_access"),
+      Case(35, known(2), Read.Unknown, "usage_access"),
       // Android 13 and 14 restrict accessibility and notification access only.
-      Case(34, 2, 4, "usage_access"),
-      Case(33, 3, 4, "usage_access")
+      Case(34, known(3), known(false), "usage_access"),
+      Case(33, known(4), known(false), "usage_access")
     )
     for (case in cases) {
-      val state = phone(sdkInt = case.sdk, usageAccessGranted = false, restrictedSettingsMode = case.mode, packageSource = case.source)
-      assertEquals(case.toString(), listOf(case.expected), codes(BlockerCheck(StoredMemory()), state))
+      val state = phone(
+        sdkInt = case.sdk,
+        usageAccessGranted = known(false),
+        packageSource = case.source,
+        installerPreinstalled = case.preinstalled
+      )
+      assertEquals(case.toString(), listOf(case.expected), codes(check(), state))
     }
   }
 
   @Test
-  fun `restricted settings alone block nothing while usage access is on`() {
-    val state = phone(usageAccessGranted = true, restrictedSettingsMode = 2, packageSource = 4)
-    assertEquals(emptyList<String>(), codes(BlockerCheck(StoredMemory()), state))
-  }
-
-  @Test
-  fun `background restriction counts from Android 9, where it exists`() {
-    val check = BlockerCheck(StoredMemory())
-    assertEquals(listOf("background_restricted"), codes(check, phone(sdkInt = 28, backgroundRestricted = true)))
-    assertEquals(emptyList<String>(), codes(check, phone(sdkInt = 27, backgroundRestricted = true)))
+  fun `an unread field claims nothing and hides nothing else`() {
+    val unread = phone(
+      usageAccessGranted = Read.Unknown,
+      packageSource = known(3),
+      installerPreinstalled = known(false),
+      backgroundRestricted = known(true),
+      earlierExits = Read.Unknown,
+      keepAliveInterruptions = 1
+    )
+    assertEquals(listOf("background_restricted", "interrupted"), codes(check(), unread))
+    assertEquals(
+      listOf("usage_access"),
+      codes(check(), phone(usageAccessGranted = known(false), backgroundRestricted = Read.Unknown))
+    )
+    // Restricted settings alone block nothing while usage access is on.
+    assertEquals(emptyList<String>(), codes(check(), phone(packageSource = known(4), installerPreinstalled = known(false))))
   }
 
   @Test
   fun `a keep-alive interruption stays until it is acknowledged, and a later one shows again`() {
-    val check = BlockerCheck(StoredMemory())
+    val check = check()
     assertEquals(listOf("interrupted"), codes(check, phone(keepAliveInterruptions = 2)))
     assertEquals(listOf("interrupted"), codes(check, phone(keepAliveInterruptions = 2)))
 
@@ -132,24 +144,33 @@ class BlockerCheckTest {
   @Test
   fun `an end by the system while the dashboard was open shows until dealt with, across starts`() {
     val memory = StoredMemory()
-    val exits = listOf(exit(1_000), exit(2_000, reason = 10), exit(500, summary = "dashboard-closed"))
-    val firstStart = BlockerCheck(memory)
+    val exits = known(listOf(exit(1_000), exit(2_000, reason = 10), exit(500, summary = "dashboard-closed")))
+    val firstStart = check(memory)
     assertEquals(listOf("interrupted"), codes(firstStart, phone(earlierExits = exits)))
 
     // Not dealt with: the next start shows it again.
-    val secondStart = BlockerCheck(memory)
+    val secondStart = check(memory)
     assertEquals(listOf("interrupted"), codes(secondStart, phone(earlierExits = exits)))
 
     secondStart.acknowledgeInterruptions(phone(earlierExits = exits))
     assertEquals(1_000L, memory.acknowledgedExitAt)
-    assertEquals(emptyList<String>(), codes(BlockerCheck(memory), phone(earlierExits = exits)))
+    assertEquals(emptyList<String>(), codes(check(memory), phone(earlierExits = exits)))
 
     // A newer one shows again; an acknowledgement never moves the mark back.
-    val newer = exits + exit(3_000, reason = 2)
-    assertEquals(listOf("interrupted"), codes(BlockerCheck(memory), phone(earlierExits = newer)))
-    val third = BlockerCheck(memory)
+    val newer = known(exits.value + exit(3_000, reason = 2))
+    assertEquals(listOf("interrupted"), codes(check(memory), phone(earlierExits = newer)))
+    val third = check(memory)
     third.acknowledgeInterruptions(phone(earlierExits = newer))
     third.acknowledgeInterruptions(phone(earlierExits = exits))
     assertEquals(3_000L, memory.acknowledgedExitAt)
+  }
+
+  @Test
+  fun `exit records that cannot be read leave the mark where it was, and the keep-alive's part still counts`() {
+    val memory = StoredMemory(acknowledgedExitAt = 1_000)
+    val check = check(memory)
+    check.acknowledgeInterruptions(phone(earlierExits = Read.Unknown, keepAliveInterruptions = 1))
+    assertEquals(1_000L, memory.acknowledgedExitAt)
+    assertEquals(emptyList<String>(), codes(check, phone(earlierExits = Read.Unknown, keepAliveInterruptions = 1)))
   }
 }

@@ -1,0 +1,217 @@
+package com.zelvaro.sensor.nativemodule.model
+
+import com.zelvaro.sensor.nativemodule.blockers.BlockerPlatform
+import com.zelvaro.sensor.nativemodule.blockers.ExitRecord
+import com.zelvaro.sensor.nativemodule.blockers.InstallSource
+import com.zelvaro.sensor.nativemodule.blockers.InterruptionMemory
+import com.zelvaro.sensor.nativemodule.blockers.ScreenIntent
+
+// Android's own exception classes, by name and kind, so a logged line reads as on a phone.
+
+/** android.content.pm.PackageManager.NameNotFoundException: checked (AndroidException extends Exception). */
+class NameNotFoundException(message: String) : Exception(message)
+
+/** android.content.ActivityNotFoundException extends RuntimeException. */
+class ActivityNotFoundException(message: String) : RuntimeException(message)
+
+/** android.os.DeadSystemRuntimeException, what RemoteException.rethrowFromSystemServer throws when the system server is gone. */
+class DeadSystemRuntimeException : RuntimeException()
+
+private const val APP_UID = 10234
+private const val PACKAGE = "com.zelvaro.sensor"
+
+/** PackageInstaller.PACKAGE_SOURCE_*. */
+object PackageSource {
+  const val UNSPECIFIED = 0
+  const val OTHER = 1
+  const val STORE = 2
+  const val LOCAL_FILE = 3
+  const val DOWNLOADED_FILE = 4
+}
+
+/**
+ * Android as the blocker check meets it, each rule written from the
+ * platform's source named beside it. A test sets the phone's state, and the
+ * model answers each call as that Android version would, or throws what it
+ * would throw.
+ */
+class BlockerPhoneModel(
+  override val sdkInt: Int = 35,
+  override val manufacturer: String = "Google"
+) : BlockerPlatform {
+  override val packageName = PACKAGE
+
+  // --- The phone's state.
+
+  /** The OPSTR_GET_USAGE_STATS app-op allows the app (Settings > Usage access). */
+  var usageAccess = true
+
+  var packageSource = PackageSource.STORE
+
+  /** InstallSourceInfo.getInstallingPackageName; null when no installer is recorded. */
+  var installer: String? = "com.android.vending"
+
+  /** Installed packages and whether each is a system app (ApplicationInfo.FLAG_SYSTEM). */
+  val installed = mutableMapOf("com.android.vending" to true, "org.fdroid.fdroid" to false, PACKAGE to false)
+
+  /** Settings > Apps > the app > Battery > Restricted (the app-op RUN_ANY_IN_BACKGROUND ignored). */
+  var backgroundRestricted = false
+
+  var keepAliveInterruptions = 0
+
+  /** What getHistoricalProcessExitReasons holds for the package, newest first. */
+  val exits = mutableListOf<ExitRecord>()
+
+  /** Settings > Battery optimization > the app "Not optimized". */
+  var ignoringBatteryOptimizations = false
+
+  /** Activities on the phone, by the screen they show: true when exported. */
+  val activities = mutableMapOf(
+    "usage_access_settings" to true,
+    "app_details" to true,
+    "battery_optimization_settings" to true,
+    "settings" to true
+  )
+
+  /** Activities that resolve when asked but are gone when started (disabled or uninstalled in between). */
+  val goneAfterResolve = mutableSetOf<String>()
+
+  /**
+   * Calls that throw, by member name, with what the test has Android throw
+   * there: a DeadSystemRuntimeException for a system server gone under any
+   * call, a SecurityException or NameNotFoundException where the service
+   * refuses. Checked before the call's own rules.
+   */
+  val fails = mutableMapOf<String, Exception>()
+
+  /** Every member called, in order. */
+  val asked = mutableListOf<String>()
+
+  // --- What the app did.
+
+  val started = mutableListOf<String>()
+  val log = mutableListOf<String>()
+  var processStateSummary: ByteArray? = null
+    private set
+
+  /**
+   * AppOpsManager.unsafeCheckOpNoThrow / checkOpNoThrow for this app. An op
+   * built with setRestrictRead(true) in AppOpsManager's op table, as
+   * android:access_restricted_settings is, is refused to any caller without
+   * MANAGE_APPOPS, GET_APP_OPS_STATS or MANAGE_APP_OPS_MODES:
+   * AppOpsService.verifyIncomingOp throws SecurityException, reached from
+   * checkOperationImpl on both check paths, and the NoThrow forms catch only
+   * RemoteException. OPSTR_GET_USAGE_STATS is not restricted to read.
+   */
+  fun checkOpNoThrow(op: String): Int = when (op) {
+    "android:get_usage_stats" -> if (usageAccess) 0 else 1
+    "android:access_restricted_settings" -> throw SecurityException(
+      "verifyIncomingOp: uid $APP_UID does not have any of {MANAGE_APPOPS, GET_APP_OPS_STATS, MANAGE_APP_OPS_MODES}"
+    )
+    // AppOpsManager.strOpToOp.
+    else -> throw IllegalArgumentException("Unknown operation string: $op")
+  }
+
+  override fun usageAccessGranted(): Boolean {
+    call("usageAccessGranted")
+    return checkOpNoThrow("android:get_usage_stats") == 0
+  }
+
+  override fun installSource(): InstallSource {
+    // PackageManager.getInstallSourceInfo exists from API 30, InstallSourceInfo.getPackageSource from 33.
+    call("installSource")
+    requireApi(33, "InstallSourceInfo.getPackageSource")
+    return InstallSource(packageSource, installer)
+  }
+
+  override fun isSystemApp(packageName: String): Boolean {
+    call("isSystemApp")
+    // ApplicationPackageManager.getApplicationInfoAsUser throws when the package
+    // is not installed or not visible to the app; an app sees its own installer
+    // (AppsFilterUtils.canQueryAsInstaller).
+    val system = installed[packageName]
+    if (system == null || (packageName != installer && packageName != PACKAGE)) throw NameNotFoundException(packageName)
+    return system
+  }
+
+  override fun backgroundRestricted(): Boolean {
+    call("backgroundRestricted")
+    requireApi(28, "ActivityManager.isBackgroundRestricted")
+    return backgroundRestricted
+  }
+
+  override fun keepAliveInterruptions(): Int = keepAliveInterruptions
+
+  override fun earlierExits(): List<ExitRecord> {
+    call("earlierExits")
+    requireApi(30, "ActivityManager.getHistoricalProcessExitReasons")
+    return exits.toList()
+  }
+
+  override fun ignoringBatteryOptimizations(): Boolean {
+    call("ignoringBatteryOptimizations")
+    return ignoringBatteryOptimizations
+  }
+
+  /** Intent.resolveActivity: the activity, when it is installed (visible through the manifest's <queries>, which a Jest test keeps in step with SettingsScreens.kt). */
+  override fun resolves(screen: ScreenIntent): Boolean {
+    call("resolves")
+    return screen.screen.code in activities
+  }
+
+  /**
+   * Instrumentation.checkStartActivityResult: START_INTENT_NOT_RESOLVED and
+   * START_CLASS_NOT_FOUND throw ActivityNotFoundException, START_PERMISSION_DENIED
+   * (an activity of another app that is not exported) SecurityException.
+   */
+  override fun start(screen: ScreenIntent) {
+    call("start")
+    val exported = activities[screen.screen.code]?.takeUnless { screen.screen.code in goneAfterResolve }
+      ?: throw ActivityNotFoundException("No Activity found to handle Intent { act=${screen.action} flg=0x10000000 }")
+    if (!exported) throw SecurityException("Not allowed to start activity Intent { act=${screen.action} flg=0x10000000 }")
+    started += screen.screen.code
+  }
+
+  override fun setProcessStateSummary(summary: ByteArray) {
+    call("setProcessStateSummary")
+    requireApi(30, "ActivityManager.setProcessStateSummary")
+    // ActivityManagerService.MAX_STATE_DATA_SIZE.
+    require(summary.size <= 128) { "Data size is too large" }
+    processStateSummary = summary
+  }
+
+  override fun log(line: String) {
+    log += line
+  }
+
+  /** ART on an older Android: the method is not there at all, an Error, not an Exception. */
+  private fun requireApi(level: Int, method: String) {
+    if (sdkInt < level) throw NoSuchMethodError(method)
+  }
+
+  private fun call(member: String) {
+    asked += member
+    fails[member]?.let { throw it }
+  }
+}
+
+/** The app's SharedPreferences "zelvaro_blockers". */
+class PreferencesModel : InterruptionMemory {
+  /**
+   * ContextImpl.getSharedPreferences throws IllegalStateException for
+   * credential-protected storage before the user has unlocked.
+   */
+  var locked = false
+
+  private var stored = 0L
+
+  override var acknowledgedExitAt: Long
+    get() = if (locked) throw locked() else stored
+    set(value) {
+      if (locked) throw locked()
+      stored = value
+    }
+
+  private fun locked() =
+    IllegalStateException("SharedPreferences in credential encrypted storage are not available until after user is unlocked")
+}
