@@ -19,7 +19,6 @@ import {
   standIn,
   submitLogin,
   setUpBrowser,
-  holdBack,
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
@@ -126,7 +125,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await expectNoAxeViolations(page, 'login error');
 
     // Loading: the bar says it is busy and the indicator has a name.
-    const release = await holdBack(page, '/api/login');
+    const release = await standIn.hold('/api/login');
     await page.getByPlaceholder('Password').fill(DEFAULT_ACCOUNT.password);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     const progress = page.getByRole('progressbar', { name: 'Signing in', exact: true });
@@ -134,7 +133,7 @@ describe('the demo for screen readers and the keyboard', () => {
     const bar = page.getByRole('button', { name: 'LOGIN', exact: true });
     assert.equal(await bar.getAttribute('aria-busy'), 'true');
     await expectNoAxeViolations(page, 'loading');
-    release();
+    await release();
 
     await page.getByTestId('dashboard-screen').waitFor();
     const dashboard = (/** @type {string} */ status) =>
@@ -198,12 +197,12 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await focused(page), 'button "LOGIN"');
 
     // While the answer is on its way focus stays on the busy bar.
-    let release = await holdBack(page, '/api/login');
+    let release = await standIn.hold('/api/login');
     await page.keyboard.press('Enter');
     await page.getByTestId('login-progress').waitFor();
     assert.equal(await focused(page), 'button "LOGIN"');
     await page.keyboard.press('Enter');
-    release();
+    await release();
     await expectText(page.getByRole('alert'), 'Invalid email or password');
     // The error sends focus back to the top of the form, not to the page.
     assert.equal(await focused(page), 'input "Username"');
@@ -221,10 +220,10 @@ describe('the demo for screen readers and the keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button "LOGIN"');
-    release = await holdBack(page, '/api/login');
+    release = await standIn.hold('/api/login');
     await page.keyboard.press('Enter');
     await page.getByTestId('login-progress').waitFor();
-    release();
+    await release();
     await page.getByTestId('dashboard-screen').waitFor();
 
     // The dashboard takes focus on its status; the next Tab is logout,

@@ -466,6 +466,52 @@ describe('the backend stand-in', () => {
       backend = await startBackend({ controls: true });
     });
 
+    it('holds the answers to one path back until let go, then answers them as it would have', async () => {
+      const release = backend.hold('/api/login');
+      const arrived = once(backend.events, 'request');
+      let answered = false;
+      const held = post(backend, '/api/login', DEFAULT_ACCOUNT).then((answer) => {
+        answered = true;
+        return answer;
+      });
+      await arrived;
+      // Another path is answered meanwhile; the held request is already recorded.
+      expect((await post(backend, '/api/earn', {})).status).toBe(401);
+      expect(answered).toBe(false);
+      expect(backend.requests.map((request) => request.path)).toEqual(['/api/login', '/api/earn']);
+      release();
+      const answer = await held;
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual({ token: expect.stringMatching(/^[\w-]{32}$/) });
+
+      // Let go once, a path is answered at once again; an old release leaves a new hold alone.
+      expect((await post(backend, '/api/login', {})).status).toBe(400);
+      const next = backend.hold('/api/login');
+      expect(() => backend.hold('/api/login')).toThrow('/api/login is already held');
+      release();
+      const second = once(backend.events, 'request');
+      answered = false;
+      const stillHeld = post(backend, '/api/login', {}).then((later) => {
+        answered = true;
+        return later;
+      });
+      await second;
+      expect((await post(backend, '/api/earn', {})).status).toBe(401);
+      expect(answered).toBe(false);
+
+      // A reset lets every held answer go.
+      backend.reset();
+      expect((await stillHeld).status).toBe(400);
+      next();
+      backend.hold('/api/earn');
+      const third = once(backend.events, 'request');
+      const cut = post(backend, '/api/earn', {});
+      await third;
+      await backend.close();
+      await expect(cut).rejects.toThrow();
+      backend = await startBackend({ controls: true });
+    });
+
     it('puts the cookie it is given on every API answer until reset', async () => {
       backend.setCookie('session=s1; Path=/; HttpOnly');
       const login = await post(backend, '/api/login', DEFAULT_ACCOUNT);
@@ -519,6 +565,17 @@ describe('the backend stand-in', () => {
       expect((await post(backend, '/__control/cookie', { cookie: 3 })).status).toBe(400);
       expect((await post(backend, '/__control/cookie', { cookie: null })).status).toBe(200);
       expect((await post(backend, '/api/login', {})).headers.getSetCookie()).toEqual([]);
+
+      expect((await post(backend, '/__control/hold', { path: '/api/login' })).status).toBe(200);
+      expect((await post(backend, '/__control/hold', { path: '/api/login' })).status).toBe(409);
+      const arrived = once(backend.events, 'request');
+      const held = post(backend, '/api/login', {});
+      await arrived;
+      expect((await post(backend, '/__control/release', { path: '/api/login' })).status).toBe(200);
+      expect((await held).status).toBe(400);
+      expect((await post(backend, '/__control/release', { path: '/api/login' })).status).toBe(409);
+      expect((await post(backend, '/__control/hold', { path: 'api/login' })).status).toBe(400);
+      expect((await post(backend, '/__control/hold', {})).status).toBe(400);
     });
   });
 
