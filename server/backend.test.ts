@@ -467,48 +467,47 @@ describe('the backend stand-in', () => {
     });
 
     it('holds the answers to one path back until let go, then answers them as it would have', async () => {
+      /** Sends a request and resolves once the stand-in has it whole. */
+      const arrive = async (route: string, body: unknown) => {
+        const arrived = once(backend.events, 'request');
+        let answered = false;
+        const answer = post(backend, route, body).then((received) => {
+          answered = true;
+          return received;
+        });
+        await arrived;
+        return { answer, answered: () => answered };
+      };
+      // Another path is answered meanwhile.
+      const answeredWhileHeld = async (held: { answered: () => boolean }) => {
+        expect((await post(backend, '/api/earn', {})).status).toBe(401);
+        return held.answered();
+      };
+
       const release = backend.hold('/api/login');
-      const arrived = once(backend.events, 'request');
-      let answered = false;
-      const held = post(backend, '/api/login', DEFAULT_ACCOUNT).then((answer) => {
-        answered = true;
-        return answer;
-      });
-      await arrived;
-      // Another path is answered meanwhile; the held request is already recorded.
-      expect((await post(backend, '/api/earn', {})).status).toBe(401);
-      expect(answered).toBe(false);
+      const login = await arrive('/api/login', DEFAULT_ACCOUNT);
+      expect(await answeredWhileHeld(login)).toBe(false);
       expect(backend.requests.map((request) => request.path)).toEqual(['/api/login', '/api/earn']);
       release();
-      const answer = await held;
+      const answer = await login.answer;
       expect(answer.status).toBe(200);
       expect(await answer.json()).toEqual({ token: expect.stringMatching(/^[\w-]{32}$/) });
 
       // Let go once, a path is answered at once again; an old release leaves a new hold alone.
       expect((await post(backend, '/api/login', {})).status).toBe(400);
-      const next = backend.hold('/api/login');
+      backend.hold('/api/login');
       expect(() => backend.hold('/api/login')).toThrow('/api/login is already held');
       release();
-      const second = once(backend.events, 'request');
-      answered = false;
-      const stillHeld = post(backend, '/api/login', {}).then((later) => {
-        answered = true;
-        return later;
-      });
-      await second;
-      expect((await post(backend, '/api/earn', {})).status).toBe(401);
-      expect(answered).toBe(false);
+      const refused = await arrive('/api/login', {});
+      expect(await answeredWhileHeld(refused)).toBe(false);
 
-      // A reset lets every held answer go.
+      // A reset lets every held answer go, and a close cuts a held request.
       backend.reset();
-      expect((await stillHeld).status).toBe(400);
-      next();
+      expect((await refused.answer).status).toBe(400);
       backend.hold('/api/earn');
-      const third = once(backend.events, 'request');
-      const cut = post(backend, '/api/earn', {});
-      await third;
+      const cut = await arrive('/api/earn', {});
       await backend.close();
-      await expect(cut).rejects.toThrow();
+      await expect(cut.answer).rejects.toThrow();
       backend = await startBackend({ controls: true });
     });
 
