@@ -22,7 +22,6 @@ import {
   standIn,
   submitLogin,
   setUpBrowser,
-  holdBack,
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
@@ -132,7 +131,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await expectNoAxeViolations(page, 'login error');
 
     // Loading: the bar says it is busy and the indicator has a name.
-    const release = await holdBack(page, '/api/login');
+    const release = await standIn.hold('/api/login');
     await page.getByPlaceholder('Password').fill(DEFAULT_ACCOUNT.password);
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     const progress = page.getByRole('progressbar', { name: 'Signing in', exact: true });
@@ -141,7 +140,7 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await bar.getAttribute('aria-busy'), 'true');
     await expectGeometry(page, 'loading');
     await expectNoAxeViolations(page, 'loading');
-    release();
+    await release();
 
     await page.getByTestId('dashboard-screen').waitFor();
     const dashboard = (/** @type {string} */ status) =>
@@ -208,12 +207,12 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await focused(page), 'button "LOGIN"');
 
     // While the answer is on its way focus stays on the busy bar.
-    let release = await holdBack(page, '/api/login');
+    let release = await standIn.hold('/api/login');
     await page.keyboard.press('Enter');
     await page.getByTestId('login-progress').waitFor();
     assert.equal(await focused(page), 'button "LOGIN"');
     await page.keyboard.press('Enter');
-    release();
+    await release();
     await expectText(page.getByRole('alert'), 'Invalid email or password');
     // The error sends focus back to the top of the form, not to the page.
     assert.equal(await focused(page), 'input "Username"');
@@ -231,10 +230,10 @@ describe('the demo for screen readers and the keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button "LOGIN"');
-    release = await holdBack(page, '/api/login');
+    release = await standIn.hold('/api/login');
     await page.keyboard.press('Enter');
     await page.getByTestId('login-progress').waitFor();
-    release();
+    await release();
     await page.getByTestId('dashboard-screen').waitFor();
 
     // The dashboard takes focus on its status; the next Tab is logout,

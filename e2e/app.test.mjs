@@ -24,7 +24,6 @@ import {
   waitForLogLine,
   waitForEarnReport,
   setUpBrowser,
-  holdBack,
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
@@ -222,14 +221,14 @@ describe('the browser demo', () => {
     // Tick 360: the backend is back but slow. The report carries the running
     // total, the ticks go on while it waits, and the log names the amount at
     // the time of the answer.
-    const answerNow = await holdBack(page, '/api/earn');
+    const answerNow = await standIn.hold('/api/earn');
     await advance(page, 118_000);
     const slow = page.waitForRequest(`${ORIGIN}/api/earn`);
     await advance(page, 1000);
     await slow;
     await advance(page, 3000);
     assert.equal(await dashboardShows(page), `${ON} | ${timeAfter(363)} | 0.0303`);
-    answerNow();
+    await answerNow();
     await waitForLogLine(page, 'Synced at 0.0303');
     await advance(page, 58_000);
     assert.equal(await dashboardShows(page), `${OFF} | 00:00 | 0.0350`);

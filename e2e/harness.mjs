@@ -259,26 +259,6 @@ export async function signIn(page, account) {
 }
 
 /**
- * Holds back the browser's requests to `pathname` on the stand-in until the
- * returned function is called; then they go on as sent.
- * @param {import('playwright-core').Page} page
- * @param {string} pathname
- * @returns {Promise<() => void>}
- */
-export async function holdBack(page, pathname) {
-  /** @type {() => void} */
-  let release = () => {};
-  const held = new Promise((resolve) => {
-    release = () => resolve(undefined);
-  });
-  await page.route(`${ORIGIN}${pathname}`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-/**
  * The session token the page has stored, or null.
  * @param {import('playwright-core').Page} page
  */
@@ -331,6 +311,23 @@ export const standIn = {
   /** @param {...import('../server/backend.mjs').ScriptedAnswer} answers */
   async script(...answers) {
     await control('POST', 'script', answers);
+  },
+  /**
+   * Holds back the answers to requests for `pathname` until the returned
+   * function is called; the requests arrive and are recorded at once, and
+   * each is answered as it would have been once let go. The stand-in holds
+   * them, not the browser: the page's requests go as a user's do, and no
+   * route is added to a loaded page (Playwright turns Chromium's request
+   * interception on with a page's first route, and a request the page sends
+   * just after can still go through unpaused).
+   * @param {string} pathname
+   * @returns {Promise<() => Promise<void>>}
+   */
+  async hold(pathname) {
+    await control('POST', 'hold', { path: pathname });
+    return async () => {
+      await control('POST', 'release', { path: pathname });
+    };
   },
   /**
    * Every request the stand-in received for `path`, oldest first, exactly as it arrived.

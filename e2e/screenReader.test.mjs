@@ -5,6 +5,7 @@
 // through e2e/run.mjs, which builds the app and starts the stand-in.
 
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
@@ -12,11 +13,10 @@ import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
   expectText,
-  holdBack,
-  ORIGIN,
   passSplash,
   screen,
   setUpBrowser,
+  standIn,
   waitForEarnReport,
 } from './harness.mjs';
 
@@ -24,8 +24,6 @@ import {
 const READER_BUNDLE = createRequire(import.meta.url).resolve(
   '@guidepup/virtual-screen-reader/browser.js',
 );
-/** Where the page imports it from; the test answers it from node_modules, nothing is fetched. */
-const READER_PATH = '/__test/virtual-screen-reader.js';
 
 const { freshApp } = setUpBrowser();
 
@@ -48,12 +46,13 @@ const { freshApp } = setUpBrowser();
  * @returns {Promise<Reader>}
  */
 async function startReader(page) {
-  await page.route(`${ORIGIN}${READER_PATH}`, (route) =>
-    route.fulfill({ path: READER_BUNDLE, contentType: 'text/javascript' }),
-  );
-  await page.evaluate(async (readerPath) => {
+  // The page imports it from memory: nothing is fetched, and no route goes
+  // onto the loaded page.
+  const readerSource = await readFile(READER_BUNDLE, 'utf8');
+  await page.evaluate(async (source) => {
+    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     /** @type {{ Virtual: new () => any }} */
-    const { Virtual } = await import(readerPath);
+    const { Virtual } = await import(url);
     const frame = document.querySelector('[data-testid="phone-frame"]');
     if (frame === null) throw new Error('no phone frame on the page');
     const virtual = new Virtual();
@@ -157,7 +156,7 @@ async function startReader(page) {
         throw new Error(`no item says "${phrase}"`);
       },
     };
-  }, READER_PATH);
+  }, readerSource);
 
   return {
     heard: () => page.evaluate(() => /** @type {any} */ (window).__reader.heard()),
@@ -290,7 +289,7 @@ describe('what a screen-reader user hears', () => {
     // once, and focus back on the first field, read with what it holds.
     await typeInto(await reader.moveTo(EMPTY_USERNAME), DEFAULT_ACCOUNT.email);
     await typeInto(await reader.moveTo(EMPTY_PASSWORD), 'not-it');
-    const release = await holdBack(page, '/api/login');
+    const release = await standIn.hold('/api/login');
     await tap(await reader.moveTo(IDLE));
     await page.getByTestId('login-progress').waitFor();
     const typed = { username: TYPED_USERNAME, password: TYPED_PASSWORD };
@@ -298,7 +297,7 @@ describe('what a screen-reader user hears', () => {
       heard: [],
       read: login({ ...typed, bar: 'button, LOGIN, busy' }),
     });
-    release();
+    await release();
     await page.getByText('Invalid email or password', { exact: true }).waitFor();
     await page.locator('input[placeholder="Username"]:focus').waitFor();
     await expectSpoken(reader, 'a refused login', {

@@ -2,7 +2,7 @@
 // The local stand-in for the service's backend: the two API routes the app
 // uses, the built web app from the same origin (so the browser demo needs no
 // CORS), and, only when asked for, controls that let a test script the next
-// answers and read back every request exactly as it arrived.
+// answers, hold answers back, and read back every request exactly as it arrived.
 
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
@@ -54,7 +54,7 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {number} [port] 0 (the default) picks any free port.
  * @property {Account[]} [accounts] The accounts that can sign in; the demo account unless given.
  * @property {string | null} [staticDir] A directory served for every other GET, with index.html for unknown paths.
- * @property {boolean} [controls] Turns the test controls on: `script`, `requests` and /__control/.
+ * @property {boolean} [controls] Turns the test controls on: `script`, `hold`, `requests` and /__control/.
  * @property {boolean} [keepAlive] Keeps API connections open after the answer, as most servers do, for as
  *   long as the client likes; off (the default), every API answer closes its connection. Either way a
  *   client that asks for "Connection: close" gets it.
@@ -75,7 +75,11 @@ import { clearTimeout, setTimeout } from 'node:timers';
  * @property {(cookie: string | null) => void} setCookie With controls on: every API answer from now on carries this Set-Cookie header (null: none, the default).
  * @property {EventEmitter} events With controls on: "request" once a request has arrived whole, "chunk" after each piece of a scripted body is written.
  * @property {(...answers: ScriptedAnswer[]) => void} script With controls on: queues answers, taken in order.
- * @property {() => void} reset Forgets scripted answers, recorded requests, reports and the cookie.
+ * @property {(pathname: string) => () => void} hold With controls on: requests to this path (query left
+ *   out) are recorded as they arrive, and each is answered as it would have been once the returned
+ *   function is called. One hold per path at a time.
+ * @property {() => void} reset Forgets scripted answers, recorded requests, reports and the cookie, and
+ *   lets every held answer go.
  * @property {() => Promise<void>} close Stops listening and cuts every open connection.
  */
 
@@ -242,6 +246,8 @@ export async function startBackend(options = {}) {
   const requests = [];
   /** @type {ScriptedAnswer[]} */
   const queue = [];
+  /** @type {Map<string, { released: Promise<void>, release: () => void }>} */
+  const holds = new Map();
   /** @type {Set<ReturnType<typeof setTimeout>>} */
   const timers = new Set();
   const events = new EventEmitter();
@@ -300,6 +306,11 @@ export async function startBackend(options = {}) {
       requests.push(recorded);
       connectionOfRequest.set(recorded, connectionIds.get(req.socket) ?? 0);
       events.emit('request', recorded);
+      const held = holds.get(pathname);
+      if (held) {
+        await held.released;
+        if (closing) return;
+      }
       const index = queue.findIndex(
         (answer) => answer.path === undefined || answer.path === pathname,
       );
@@ -465,6 +476,23 @@ export async function startBackend(options = {}) {
       }
       cookie = value;
       sendJson(res, 200, { cookie });
+    } else if (route === 'POST hold' || route === 'POST release') {
+      const parsed = /** @type {{ path?: unknown } | undefined} */ (parseJson(body));
+      const target = parsed?.path;
+      if (typeof target !== 'string' || !target.startsWith('/')) {
+        sendJson(res, 400, { error: 'Expected {"path": "/…"}' });
+      } else if (route === 'POST hold') {
+        if (holds.has(target)) sendJson(res, 409, { error: `${target} is already held` });
+        else {
+          hold(target);
+          sendJson(res, 200, { held: target });
+        }
+      } else if (!holds.has(target)) {
+        sendJson(res, 409, { error: `${target} is not held` });
+      } else {
+        release(target);
+        sendJson(res, 200, { released: target });
+      }
     } else if (route === 'POST reset') {
       reset();
       sendJson(res, 200, { reset: true });
@@ -478,11 +506,38 @@ export async function startBackend(options = {}) {
       throw new Error('The test controls are off; start the backend with controls: true');
   }
 
+  /**
+   * @param {string} pathname
+   * @returns {Promise<void>} settles when the hold is let go
+   */
+  function hold(pathname) {
+    if (holds.has(pathname)) throw new Error(`${pathname} is already held`);
+    /** @type {() => void} */
+    let release = () => {};
+    /** @type {Promise<void>} */
+    const released = new Promise((resolve) => {
+      release = resolve;
+    });
+    holds.set(pathname, { released, release });
+    return released;
+  }
+
+  /** @param {string} pathname */
+  function release(pathname) {
+    holds.get(pathname)?.release();
+    holds.delete(pathname);
+  }
+
+  function releaseAll() {
+    for (const pathname of [...holds.keys()]) release(pathname);
+  }
+
   function reset() {
     queue.length = 0;
     requests.length = 0;
     reports.length = 0;
     cookie = null;
+    releaseAll();
   }
 
   const server = http.createServer((req, res) => {
@@ -544,9 +599,18 @@ export async function startBackend(options = {}) {
       requireControls();
       cookie = value;
     },
+    hold(pathname) {
+      requireControls();
+      const released = hold(pathname);
+      return () => {
+        // A later hold of the same path is not this one's to let go.
+        if (holds.get(pathname)?.released === released) release(pathname);
+      };
+    },
     reset,
     close() {
       closing = true;
+      releaseAll();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       return new Promise((resolve) => {

@@ -483,6 +483,51 @@ describe('the backend stand-in', () => {
       backend = await startBackend({ controls: true });
     });
 
+    it('holds the answers to one path back until let go, then answers them as it would have', async () => {
+      /** Sends a request and resolves once the stand-in has it whole. */
+      const arrive = async (route: string, body: unknown) => {
+        const arrived = once(backend.events, 'request');
+        let answered = false;
+        const answer = post(backend, route, body).then((received) => {
+          answered = true;
+          return received;
+        });
+        await arrived;
+        return { answer, answered: () => answered };
+      };
+      // Another path is answered meanwhile.
+      const answeredWhileHeld = async (held: { answered: () => boolean }) => {
+        expect((await post(backend, '/api/earn', {})).status).toBe(401);
+        return held.answered();
+      };
+
+      const release = backend.hold('/api/login');
+      const login = await arrive('/api/login', DEFAULT_ACCOUNT);
+      expect(await answeredWhileHeld(login)).toBe(false);
+      expect(backend.requests.map((request) => request.path)).toEqual(['/api/login', '/api/earn']);
+      release();
+      const answer = await login.answer;
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual({ token: expect.stringMatching(/^[\w-]{32}$/) });
+
+      // Let go once, a path is answered at once again; an old release leaves a new hold alone.
+      expect((await post(backend, '/api/login', {})).status).toBe(400);
+      backend.hold('/api/login');
+      expect(() => backend.hold('/api/login')).toThrow('/api/login is already held');
+      release();
+      const refused = await arrive('/api/login', {});
+      expect(await answeredWhileHeld(refused)).toBe(false);
+
+      // A reset lets every held answer go, and a close cuts a held request.
+      backend.reset();
+      expect((await refused.answer).status).toBe(400);
+      backend.hold('/api/earn');
+      const cut = await arrive('/api/earn', {});
+      await backend.close();
+      await expect(cut.answer).rejects.toThrow();
+      backend = await startBackend({ controls: true });
+    });
+
     it('puts the cookie it is given on every API answer until reset', async () => {
       backend.setCookie('session=s1; Path=/; HttpOnly');
       const login = await post(backend, '/api/login', DEFAULT_ACCOUNT);
@@ -536,6 +581,17 @@ describe('the backend stand-in', () => {
       expect((await post(backend, '/__control/cookie', { cookie: 3 })).status).toBe(400);
       expect((await post(backend, '/__control/cookie', { cookie: null })).status).toBe(200);
       expect((await post(backend, '/api/login', {})).headers.getSetCookie()).toEqual([]);
+
+      expect((await post(backend, '/__control/hold', { path: '/api/login' })).status).toBe(200);
+      expect((await post(backend, '/__control/hold', { path: '/api/login' })).status).toBe(409);
+      const arrived = once(backend.events, 'request');
+      const held = post(backend, '/api/login', {});
+      await arrived;
+      expect((await post(backend, '/__control/release', { path: '/api/login' })).status).toBe(200);
+      expect((await held).status).toBe(400);
+      expect((await post(backend, '/__control/release', { path: '/api/login' })).status).toBe(409);
+      expect((await post(backend, '/__control/hold', { path: 'api/login' })).status).toBe(400);
+      expect((await post(backend, '/__control/hold', {})).status).toBe(400);
     });
   });
 

@@ -1,6 +1,10 @@
 import * as fc from 'fast-check';
 
+import { propertyRuns, propertyTimeout } from '../testing/propertyRuns';
 import { formatAmount } from './backendApi';
+
+const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout());
 
 // The countdown's per-second step: 0.005 USDT a minute.
 const STEP = 0.005 / 60;
@@ -73,7 +77,7 @@ describe('formatAmount', () => {
       fc.property(fc.double({ min: 0, max: 1e21, noNaN: true, maxExcluded: true }), (amount) => {
         expect(formatAmount(amount)).toBe(amount.toFixed(4));
       }),
-      { numRuns: 2000 },
+      runs,
     );
   });
 
@@ -86,6 +90,7 @@ describe('formatAmount', () => {
         const digits = units.toString().padStart(5, '0');
         expect(formatAmount(m / 32)).toBe(`${digits.slice(0, -4)}.${digits.slice(-4)}`);
       }),
+      runs,
     );
   });
 

@@ -1,7 +1,11 @@
 import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
+import { propertyRuns, propertyTimeout } from '../../testing/propertyRuns';
 import { decodeAscii, decodeLatin1, decodeUtf8, MalformedTextError } from './textDecoding';
+
+const runs = { numRuns: propertyRuns() };
+jest.setTimeout(propertyTimeout());
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 // Node's decoder, strict and keeping a byte order mark, is the reference.
@@ -13,6 +17,7 @@ describe('decodeUtf8', () => {
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
         expect(decodeUtf8(Uint8Array.from(Buffer.from(text, 'utf8')))).toBe(text);
       }),
+      runs,
     );
   });
 
@@ -40,7 +45,7 @@ describe('decodeUtf8', () => {
         if (expected === null) expect(() => decodeUtf8(input)).toThrow(MalformedTextError);
         else expect(decodeUtf8(input)).toBe(expected);
       }),
-      { numRuns: 3000 },
+      runs,
     );
   });
 
