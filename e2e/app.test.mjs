@@ -90,11 +90,26 @@ describe('the browser demo', () => {
       password: DEFAULT_ACCOUNT.password,
     });
     assert.equal(accepted.status(), 200);
-    const { token } = await accepted.json();
     await page.getByTestId('dashboard-screen').waitFor();
     await expectText(screen.status(page), OFF);
     assert.equal(await dashboardShows(page), `${OFF} | 07:00 | 0.0000`);
-    assert.equal(await storedToken(page), token);
+    // What the page stored is the session the stand-in handed out. Read from the
+    // page and checked with the stand-in, not read from the answer: Chromium may
+    // already have let go of a body the page has read.
+    const token = await storedToken(page);
+    assert.equal(typeof token, 'string');
+    const earn = await fetch(`${ORIGIN}/api/earn`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(earn.status, 200);
+    const refusedEarn = await fetch(`${ORIGIN}/api/earn`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}x`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(refusedEarn.status, 401);
 
     // The two login requests as the stand-in received them: trimmed texts.
     const logins = await standIn.requests('/api/login');
