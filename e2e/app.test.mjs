@@ -178,6 +178,10 @@ describe('the browser demo', () => {
         // One service request for each detection that saw TikTok: the
         // countdown's start and every second since.
         await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 121');
+        // Half a second in, as a user would glance at it: the notification's
+        // chronometer, which drops its whole seconds, reads as the Dashboard does.
+        await advance(page, 500);
+        await expectText(page.getByTestId('notification-time'), '05:00');
         await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-countdown.png');
         await saveScreenshot(page.getByTestId('phone-panel'), 'panel.png');
         await saveScreenshot(page, 'demo-page.png');
