@@ -186,7 +186,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
       module = null
       // AppContext.kt onDestroy: the modules' OnDestroy (MODULE_DESTROY), then the modules' queue is cancelled.
       keepAlive.ownerGone(gone.holder, gone.control)
-      if (board.dashboardGone()) keepAlive.noticeChanged(gone.control)
+      keepAlive.noticeChanged({ board.dashboardGone() }, gone.control)
     }
   }
 

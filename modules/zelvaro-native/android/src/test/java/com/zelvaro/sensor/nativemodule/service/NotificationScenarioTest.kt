@@ -118,6 +118,22 @@ class NotificationScenarioTest {
   }
 
   @Test
+  fun `a second reload within the grace, before any dashboard held again, posts nothing more`() {
+    val android = ServicePlatformModel(sdk = 36)
+    android.react.dashboardHolds()
+    android.advance()
+
+    android.reload(signedIn = false)
+    android.advance(2_000)
+    // The new instance (no dashboard yet) is torn down too, with the service still in the foreground.
+    android.reload(signedIn = false)
+    android.advance(2_000)
+
+    assertEquals(true, android.serviceInForeground)
+    assertEquals(listOf(WAITING, ACTIVE), android.posted)
+  }
+
+  @Test
   fun `a destroyed module's late hold does not say that a dashboard is open`() {
     val android = ServicePlatformModel(sdk = 36)
     android.react.dashboardHolds()
