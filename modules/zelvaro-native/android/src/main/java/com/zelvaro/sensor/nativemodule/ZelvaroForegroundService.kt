@@ -163,7 +163,8 @@ class ZelvaroForegroundService : Service() {
           .setShowBadge(false)
           .build()
       )
-      val notice = CountdownNotices.noticeFor(notices.state, Build.VERSION.SDK_INT, liveUpdatesAllowed(notifications))
+      val liveUpdates = CountdownNotices.liveUpdatesAllowed { notifications.canPostPromotedNotifications() }
+      val notice = CountdownNotices.noticeFor(notices.state, Build.VERSION.SDK_INT, liveUpdates)
       val builder = NotificationCompat.Builder(context, CHANNEL_ID)
         .setSmallIcon(R.drawable.zelvaro_sensor_notification)
         .setContentTitle(notice.title)
@@ -193,14 +194,6 @@ class ZelvaroForegroundService : Service() {
       }
       return builder.build()
     }
-
-    /** The user's Live Updates setting for the app; false before Android 16 (NotificationManagerCompat). */
-    private fun liveUpdatesAllowed(notifications: NotificationManagerCompat): Boolean =
-      try {
-        notifications.canPostPromotedNotifications()
-      } catch (e: RuntimeException) {
-        false
-      }
 
     private fun openAppIntent(context: Context): PendingIntent? {
       val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null

@@ -74,6 +74,22 @@ class NotificationScenarioTest {
   }
 
   @Test
+  fun `a Live Updates setting that cannot be read leaves the countdown unpromoted, and the service in the foreground`() {
+    val android = ServicePlatformModel(sdk = 36)
+    android.liveUpdatesReadFails = RuntimeException("android.os.DeadSystemException")
+    val js = android.react
+    js.dashboardHolds()
+    js.countdown("running", "0.0000", END)
+    android.advance()
+    js.countdown("running", "0.0100", END)
+
+    assertEquals(listOf(earning("0.0000", false), earning("0.0100", false)), android.posted)
+    assertEquals(true, android.serviceInForeground)
+    assertEquals("showCountdown resolved", android.calls.last())
+    assertEquals(emptyList<String>(), android.log)
+  }
+
+  @Test
   fun `a state reported before the service reaches the foreground is what startForeground shows, with no post before it`() {
     val android = ServicePlatformModel(sdk = 36)
     val js = android.react
