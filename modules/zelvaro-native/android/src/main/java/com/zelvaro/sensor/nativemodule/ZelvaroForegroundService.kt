@@ -29,6 +29,7 @@ import com.zelvaro.sensor.nativemodule.service.ServiceInstance
 import com.zelvaro.sensor.nativemodule.service.ServiceStartCall
 import com.zelvaro.sensor.nativemodule.service.foregroundServiceTypeFor
 import com.zelvaro.sensor.nativemodule.service.listedInForeground
+import com.zelvaro.sensor.nativemodule.service.notificationsMayBePosted
 import com.zelvaro.sensor.nativemodule.service.serviceStartCallFor
 
 /**
@@ -144,12 +145,10 @@ class ZelvaroForegroundService : Service() {
      */
     @SuppressLint("MissingPermission") // checked just below
     private fun refreshNotification(context: Context) {
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
-        context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
-      ) {
-        return
+      val mayPost = notificationsMayBePosted(Build.VERSION.SDK_INT) {
+        context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
       }
-      NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, buildNotification(context))
+      if (mayPost) NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, buildNotification(context))
     }
 
     private fun foregroundServiceType(): Int = foregroundServiceTypeFor(Build.VERSION.SDK_INT)
