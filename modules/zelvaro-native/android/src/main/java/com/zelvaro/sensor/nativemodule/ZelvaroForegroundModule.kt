@@ -90,7 +90,7 @@ class ZelvaroForegroundModule : Module() {
       // again. The service waits a little for a new instance to take it over.
       keepAlive.ownerGone(holder, control)
       // Its countdown is gone with it; the service may wait out the grace.
-      if (notices.dashboardGone()) keepAlive.noticeChanged(control)
+      keepAlive.noticeChanged({ notices.dashboardGone() }, control)
     }
   }
 }

@@ -29,6 +29,7 @@ import com.zelvaro.sensor.nativemodule.service.ServiceInstance
 import com.zelvaro.sensor.nativemodule.service.ServiceStartCall
 import com.zelvaro.sensor.nativemodule.service.foregroundServiceTypeFor
 import com.zelvaro.sensor.nativemodule.service.listedInForeground
+import com.zelvaro.sensor.nativemodule.service.notificationsMayBePosted
 import com.zelvaro.sensor.nativemodule.service.serviceStartCallFor
 
 /**
@@ -144,12 +145,10 @@ class ZelvaroForegroundService : Service() {
      */
     @SuppressLint("MissingPermission") // checked just below
     private fun refreshNotification(context: Context) {
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
-        context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
-      ) {
-        return
+      val mayPost = notificationsMayBePosted(Build.VERSION.SDK_INT) {
+        context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED
       }
-      NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, buildNotification(context))
+      if (mayPost) NotificationManagerCompat.from(context).notify(NOTIFICATION_ID, buildNotification(context))
     }
 
     private fun foregroundServiceType(): Int = foregroundServiceTypeFor(Build.VERSION.SDK_INT)
@@ -163,7 +162,8 @@ class ZelvaroForegroundService : Service() {
           .setShowBadge(false)
           .build()
       )
-      val notice = CountdownNotices.noticeFor(notices.state, Build.VERSION.SDK_INT, liveUpdatesAllowed(notifications))
+      val liveUpdates = CountdownNotices.liveUpdatesAllowed { notifications.canPostPromotedNotifications() }
+      val notice = CountdownNotices.noticeFor(notices.state, Build.VERSION.SDK_INT, liveUpdates)
       val builder = NotificationCompat.Builder(context, CHANNEL_ID)
         .setSmallIcon(R.drawable.zelvaro_sensor_notification)
         .setContentTitle(notice.title)
@@ -193,14 +193,6 @@ class ZelvaroForegroundService : Service() {
       }
       return builder.build()
     }
-
-    /** The user's Live Updates setting for the app; false before Android 16 (NotificationManagerCompat). */
-    private fun liveUpdatesAllowed(notifications: NotificationManagerCompat): Boolean =
-      try {
-        notifications.canPostPromotedNotifications()
-      } catch (e: RuntimeException) {
-        false
-      }
 
     private fun openAppIntent(context: Context): PendingIntent? {
       val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null

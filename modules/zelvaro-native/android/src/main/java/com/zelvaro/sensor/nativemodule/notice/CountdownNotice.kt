@@ -64,6 +64,20 @@ object CountdownNotices {
     }
 
   /**
+   * The user's Live Updates setting for the app as [read] answers it
+   * (NotificationManagerCompat.canPostPromotedNotifications, false before
+   * Android 16). A read that throws (the system server gone: the binder's
+   * RuntimeException) counts as not allowed, so the notification is built
+   * unpromoted instead of failing, and the service's startForeground with it.
+   */
+  fun liveUpdatesAllowed(read: () -> Boolean): Boolean =
+    try {
+      read()
+    } catch (e: RuntimeException) {
+      false
+    }
+
+  /**
    * The state the JS side reports: [phase] is "running" (with the amount text
    * and the end's wall time), "waiting" (between countdowns) or "closed" (the
    * dashboard went). Anything else is refused, so a mismatch of the two

@@ -180,9 +180,10 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
   }
 
   /** As [noticeChanged], for a change nobody waits on (a module's teardown): a failed post is logged. */
-  fun noticeChanged(control: ServiceControl) {
+  fun noticeChanged(change: () -> Boolean, control: ServiceControl) {
     synchronized(this) {
-      if (phase !is Phase.Foreground) return
+      // The change is made whatever the phase; only a changed notification is posted.
+      if (!change() || phase !is Phase.Foreground) return
       try {
         control.refreshNotification()
       } catch (e: Exception) {

@@ -42,3 +42,13 @@ fun listedInForeground(component: String, runningServices: () -> List<RunningSer
   } catch (e: RuntimeException) {
     null
   }
+
+/**
+ * Whether the service's notification may be posted again on API level
+ * [sdkInt]: from Android 13 (API 33) only when [postNotificationsGranted]
+ * (Context.checkSelfPermission of POST_NOTIFICATIONS). Before 13 that
+ * permission does not exist, notifications need none, and asking for it
+ * answers denied.
+ */
+fun notificationsMayBePosted(sdkInt: Int, postNotificationsGranted: () -> Boolean): Boolean =
+  sdkInt < 33 || postNotificationsGranted()

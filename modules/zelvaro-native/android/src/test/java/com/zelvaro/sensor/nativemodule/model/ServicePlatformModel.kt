@@ -62,6 +62,9 @@ class ServicePlatformModel(val sdk: Int = 34) {
   /** NotificationManager.canPostPromotedNotifications: the user's Live Updates setting for the app (16+). */
   var liveUpdatesAllowed = true
 
+  /** NotificationManager.canPostPromotedNotifications throws (a binder call to a system server that is gone). */
+  var liveUpdatesReadFails: RuntimeException? = null
+
   // --- The notification: what the countdown says, and what Android was handed.
 
   /** The process's countdown state, as ZelvaroForegroundService keeps it. */
@@ -79,7 +82,17 @@ class ServicePlatformModel(val sdk: Int = 34) {
   var strayNotification = false
     private set
 
-  private fun notice(): Notice = CountdownNotices.noticeFor(board.state, sdk, liveUpdatesAllowed)
+  private fun notice(): Notice =
+    CountdownNotices.noticeFor(board.state, sdk, CountdownNotices.liveUpdatesAllowed(::canPostPromotedNotifications))
+
+  // NotificationManagerCompat.java canPostPromotedNotifications: false below 36 without asking; from 36
+  // NotificationManager's answer. That one is a binder call, which throws a RuntimeException when the system
+  // server is gone (rethrowFromSystemServer, as every NotificationManager call; its Android 16 text not read here).
+  private fun canPostPromotedNotifications(): Boolean {
+    if (sdk < 36) return false
+    liveUpdatesReadFails?.let { throw it }
+    return liveUpdatesAllowed
+  }
 
   // --- Time: the main looper, and what runs elsewhere (the system, other threads).
 
@@ -186,7 +199,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
       module = null
       // AppContext.kt onDestroy: the modules' OnDestroy (MODULE_DESTROY), then the modules' queue is cancelled.
       keepAlive.ownerGone(gone.holder, gone.control)
-      if (board.dashboardGone()) keepAlive.noticeChanged(gone.control)
+      keepAlive.noticeChanged({ board.dashboardGone() }, gone.control)
     }
   }
 

@@ -74,6 +74,22 @@ class NotificationScenarioTest {
   }
 
   @Test
+  fun `a Live Updates setting that cannot be read leaves the countdown unpromoted, and the service in the foreground`() {
+    val android = ServicePlatformModel(sdk = 36)
+    android.liveUpdatesReadFails = RuntimeException("android.os.DeadSystemException")
+    val js = android.react
+    js.dashboardHolds()
+    js.countdown("running", "0.0000", END)
+    android.advance()
+    js.countdown("running", "0.0100", END)
+
+    assertEquals(listOf(earning("0.0000", false), earning("0.0100", false)), android.posted)
+    assertEquals(true, android.serviceInForeground)
+    assertEquals("showCountdown resolved", android.calls.last())
+    assertEquals(emptyList<String>(), android.log)
+  }
+
+  @Test
   fun `a state reported before the service reaches the foreground is what startForeground shows, with no post before it`() {
     val android = ServicePlatformModel(sdk = 36)
     val js = android.react
@@ -115,6 +131,22 @@ class NotificationScenarioTest {
 
     assertEquals(listOf(WAITING, earning("0.0100", true), ACTIVE, WAITING), android.posted)
     assertFalse(android.strayNotification)
+  }
+
+  @Test
+  fun `a second reload within the grace, before any dashboard held again, posts nothing more`() {
+    val android = ServicePlatformModel(sdk = 36)
+    android.react.dashboardHolds()
+    android.advance()
+
+    android.reload(signedIn = false)
+    android.advance(2_000)
+    // The new instance (no dashboard yet) is torn down too, with the service still in the foreground.
+    android.reload(signedIn = false)
+    android.advance(2_000)
+
+    assertEquals(true, android.serviceInForeground)
+    assertEquals(listOf(WAITING, ACTIVE), android.posted)
   }
 
   @Test

@@ -89,6 +89,27 @@ class ServicePlatformTest {
     assertEquals(null, listedInForeground(me) { throw RuntimeException("android.os.DeadSystemException") })
   }
 
+  @Test
+  fun `the notification is posted again wherever Android shows it, and never asked for in vain`() {
+    // Context.checkSelfPermission(POST_NOTIFICATIONS) on a phone of [sdk] where the user [allowed] notifications.
+    // Manifest.permission.POST_NOTIFICATIONS was added in API 33 (the Android API reference); below it the
+    // permission is not defined and, like any permission the app holds no grant of, is answered denied
+    // (PermissionManagerService's checkPermission, not read here).
+    fun checkSelfPermission(sdk: Int, allowed: Boolean) = sdk >= 33 && allowed
+
+    // (API level, the user's choice) to whether the post goes ahead: before 13 notifications need no permission.
+    val cases = listOf(
+      Triple(24, true, true),
+      Triple(32, true, true),
+      Triple(33, true, true),
+      Triple(33, false, false),
+      Triple(36, false, false),
+    )
+    for ((sdk, allowed, posted) in cases) {
+      assertEquals("API $sdk, allowed $allowed", posted, notificationsMayBePosted(sdk) { checkSelfPermission(sdk, allowed) })
+    }
+  }
+
   private companion object {
     // ServiceInfo: DATA_SYNC 1, MEDIA_PLAYBACK 2, PHONE_CALL 4, LOCATION 8,
     // CONNECTED_DEVICE 16, MEDIA_PROJECTION 32, CAMERA 64, MICROPHONE 128,
