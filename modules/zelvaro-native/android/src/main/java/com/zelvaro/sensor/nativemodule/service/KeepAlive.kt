@@ -174,21 +174,22 @@ class KeepAlive(private val scheduler: Scheduler, private val log: (String) -> U
    * does not take away.
    */
   fun noticeChanged(change: () -> Boolean, control: ServiceControl, reply: Reply) = answer(reply) {
-    synchronized(this) {
-      if (change() && phase is Phase.Foreground) control.refreshNotification()
-    }
+    postIfChanged(change, control)
   }
 
   /** As [noticeChanged], for a change nobody waits on (a module's teardown): a failed post is logged. */
   fun noticeChanged(change: () -> Boolean, control: ServiceControl) {
+    try {
+      postIfChanged(change, control)
+    } catch (e: Exception) {
+      log("$NOT_REFRESHED$e")
+    }
+  }
+
+  // The change is made whatever the phase; only a changed notification is posted.
+  private fun postIfChanged(change: () -> Boolean, control: ServiceControl) {
     synchronized(this) {
-      // The change is made whatever the phase; only a changed notification is posted.
-      if (!change() || phase !is Phase.Foreground) return
-      try {
-        control.refreshNotification()
-      } catch (e: Exception) {
-        log("$NOT_REFRESHED$e")
-      }
+      if (change() && phase is Phase.Foreground) control.refreshNotification()
     }
   }
 
