@@ -112,7 +112,7 @@ const GROUPS = [
             ? `${t.notification.postsPerCountdown} (${t.notification.centsReported} cents, ${t.notification.chipMinutePosts ?? 0} chip minutes) / ${t.notification.perTickUpdateWouldPost}`
             : 'not measured',
           {
-            target: '≤ 5 for three cents, + at most one a minute for the chip',
+            target: '≤ 5 for 3 cents, + ≤ 1 a minute',
             met:
               t.notification?.centsReported === 3 &&
               t.notification.postsPerCountdown - (t.notification.chipMinutePosts ?? 0) <= 5 &&
