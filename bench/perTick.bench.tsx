@@ -15,6 +15,7 @@ import {
   InMemoryPreferenceStore,
   type FakeNativeChannels,
 } from '../src/testing/doubles';
+import { untilChipChanges } from '../src/demo/phoneNotification';
 import { CommitRecorder, summarise, TimerWatch, type Commit } from './lib/commitRecorder';
 import { installFakeBackendFetch } from './lib/fakeBackend';
 import { writeResult } from './lib/results';
@@ -248,8 +249,11 @@ it('measures commits, renders and native calls per second of a countdown', async
   // the native side posts at most once; a per-tick update would post on
   // every tick that changes the time shown.
   const countdownNotices = notices.filter((n) => n.at >= start.at && n.at <= endingTick.at);
+  const chipMinutePosts = chipMinutePostsBetween(countdownNotices);
   const notification = {
-    postsPerCountdown: countdownNotices.length,
+    postsPerCountdown: countdownNotices.length + chipMinutePosts,
+    transitionPosts: countdownNotices.length,
+    chipMinutePosts,
     phases: tally(countdownNotices.map((n) => n.notice.phase)),
     centsReported: countdownNotices.filter((n) => n.notice.phase === 'running').length - 1,
     perTickUpdateWouldPost: tickRows.filter((row) => row.changed.includes('remaining')).length,
@@ -298,3 +302,33 @@ it('measures commits, renders and native calls per second of a countdown', async
   };
   writeResult('perTick', figures);
 });
+
+/**
+ * The posts the native side adds on a phone with Live Updates: the chip's
+ * minutes (ChipClock.kt; the demo phone's untilChipChanges is the same rule,
+ * held to LiveUpdates.kt). Every post of a running countdown arms the next
+ * minute afresh, so a minute whose tick also reports a cent costs no post of
+ * its own.
+ */
+function chipMinutePostsBetween(posts: { at: number; notice: CountdownNotice }[]): number {
+  let count = 0;
+  let due: number | null = null;
+  let endsAt = 0;
+  const arm = (at: number) => {
+    const wait = untilChipChanges(endsAt, at);
+    due = wait === null ? null : at + wait;
+  };
+  for (const post of posts) {
+    while (due !== null && due < post.at) {
+      count += 1;
+      arm(due);
+    }
+    if (post.notice.phase === 'running') {
+      endsAt = post.notice.endsAt;
+      arm(post.at);
+    } else {
+      due = null;
+    }
+  }
+  return count;
+}

@@ -107,13 +107,16 @@ const GROUPS = [
         ),
         row(
           part,
-          'Notification posts per countdown (its cents) / a per-tick update',
+          "Notification posts per countdown (its cents, the chip's minutes) / a per-tick update",
           t.notification
-            ? `${t.notification.postsPerCountdown} (${t.notification.centsReported} cents) / ${t.notification.perTickUpdateWouldPost}`
+            ? `${t.notification.postsPerCountdown} (${t.notification.centsReported} cents, ${t.notification.chipMinutePosts ?? 0} chip minutes) / ${t.notification.perTickUpdateWouldPost}`
             : 'not measured',
           {
-            target: '≤ 5 for three cents',
-            met: t.notification?.centsReported === 3 && t.notification.postsPerCountdown <= 5,
+            target: '≤ 5 for 3 cents, + ≤ 1 a minute',
+            met:
+              t.notification?.centsReported === 3 &&
+              t.notification.postsPerCountdown - (t.notification.chipMinutePosts ?? 0) <= 5 &&
+              (t.notification.chipMinutePosts ?? 0) <= 6,
           },
         ),
         row(

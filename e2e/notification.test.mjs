@@ -1,9 +1,10 @@
 // @ts-check
 // The foreground service's notification as the demo's simulated phone shows
 // it, beside the app: it waits while the Dashboard is open, follows a
-// countdown (a post at its start and at each cent, the time left drawn by
-// the phone's chronometer, the status-bar chip of a Live Update) and goes
-// with the logout. Run through e2e/run.mjs.
+// countdown (a post at its start, at each cent and at each minute of the
+// chip, the time left drawn by the phone's chronometer, the minutes left in
+// the status-bar chip of a Live Update) and goes with the logout. Run through
+// e2e/run.mjs.
 
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -25,7 +26,8 @@ const { freshApp } = setUpBrowser();
 const WAITING = 'Waiting for TikTok';
 const WAITING_TEXT = 'The next countdown starts when TikTok is in front.';
 const RUNNING_TEXT = 'Countdown running. The amount updates every 0.01 USDT.';
-const NOT_PROMOTED = 'Not promoted: no status-bar chip';
+const NO_CHIP =
+  'In the notification shade only. The status bar shows a chip while a countdown runs.';
 const NONE = 'None (the foreground service is not running)';
 
 /** The notification between countdowns, after `posts` posts. */
@@ -33,21 +35,22 @@ const waiting = (/** @type {number} */ posts) => [
   WAITING,
   WAITING_TEXT,
   '(no time)',
-  NOT_PROMOTED,
+  NO_CHIP,
   `Notification posts: ${posts}`,
 ];
 
 /**
  * The notification of a running countdown.
  * @param {string} amount
- * @param {string} time what the chronometer and the chip read
+ * @param {string} time what the chronometer reads
+ * @param {string} chip what the status-bar chip reads
  * @param {number} posts
  */
-const earning = (amount, time, posts) => [
+const earning = (amount, time, chip, posts) => [
   `Earning: ${amount} USDT`,
   RUNNING_TEXT,
   time,
-  `Live Update, status-bar chip: ${time}`,
+  `Live Update, status-bar chip: ${chip}`,
   `Notification posts: ${posts}`,
 ];
 
@@ -143,14 +146,14 @@ describe('the notification on the demo phone', () => {
     await expectNotification(page, waiting(1));
 
     // The countdown starts with the next detection; half a second in, both
-    // the Dashboard and the chronometer read 07:00.
+    // the Dashboard and the chronometer read 07:00, the chip 7 minutes.
     await screen.phoneSwitch(page, 'TikTok in foreground').click();
     await advance(page, 1000);
     await screen.phoneSwitch(page, 'TikTok in foreground').click();
     await advance(page, 500);
     await expectText(screen.remaining(page), '07:00');
     await expectText(notification.title(page), 'Earning: 0.0000 USDT');
-    await expectNotification(page, earning('0.0000', '07:00', 2));
+    await expectNotification(page, earning('0.0000', '07:00', '7 min', 2));
     await expectNoAxeViolations(page, 'a countdown has started, its notification promoted');
 
     // axe let the clock run for a moment: half a second past the next tick,
@@ -158,25 +161,27 @@ describe('the notification on the demo phone', () => {
     await toHalfSecond(page);
     await expectText(screen.remaining(page), String(await notification.time(page).textContent()));
 
-    // The first cent, two minutes in: posted once, with the amount the
-    // Dashboard shows; the time is the chronometer's own, not a post.
+    // The first cent, two minutes in, with the amount the Dashboard shows
+    // and the chip's fifth minute in the same post; the chip's sixth minute
+    // was posted a minute before. The time is the chronometer's own.
     await toSecondsLeft(page, 300);
     const shown = await dashboardShows(page);
     assert.equal(shown, '🎉 TikTok is ON | 05:00 | 0.0100');
-    await expectNotification(page, earning('0.0100', '05:00', 3));
+    await expectNotification(page, earning('0.0100', '05:00', '5 min', 4));
     await saveScreenshot(page.getByTestId('phone-notification'), 'notification.png');
 
-    // A minute later: the chronometer has moved with the Dashboard, and
-    // nothing was posted.
+    // A minute later: the chronometer has moved with the Dashboard by
+    // itself; the chip's minute was posted once.
     await advance(page, 60_000);
     assert.equal(await dashboardShows(page), '🎉 TikTok is ON | 04:00 | 0.0150');
-    await expectNotification(page, earning('0.0100', '04:00', 3));
+    await expectNotification(page, earning('0.0100', '04:00', '4 min', 5));
 
-    // The ending tick, 421 s after the start: two more cents, then the end.
+    // The ending tick, 421 s after the start: two more cents (with the
+    // chip's third and first minutes), its second minute, then the end.
     await advance(page, 241_000);
     assert.equal(await dashboardShows(page), '🚫 TikTok is OFF | 00:00 | 0.0350');
     await expectText(notification.title(page), WAITING);
-    await expectNotification(page, waiting(6));
+    await expectNotification(page, waiting(9));
     await expectNoAxeViolations(page, 'a countdown has ended, its notification waiting');
 
     // Logout: the service stops and its notification goes.

@@ -1,7 +1,12 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { chronometerText, untilChronometerChanges, type PhoneNotice } from './phoneNotification';
+import {
+  chronometerText,
+  NO_CHIP,
+  untilChronometerChanges,
+  type PhoneNotice,
+} from './phoneNotification';
 import { simulatedPhone } from './simulatedPhone';
 
 const TEXT = '#1D1E22';
@@ -10,7 +15,8 @@ const MUTED = '#50525A';
 /**
  * The foreground service's notification as the simulated phone shows it: in
  * the shade (title, text, the chronometer counting down) and, while it is a
- * Live Update, the status-bar chip with the time left.
+ * Live Update, the status-bar chip with the minutes left (its short critical
+ * text, which the chip shows in place of the chronometer).
  */
 export const PhoneNotification = memo(function PhoneNotification() {
   const notification = useSyncExternalStore(
@@ -59,19 +65,17 @@ export const PhoneNotification = memo(function PhoneNotification() {
 });
 
 function ChipLine({ notification }: { notification: PhoneNotice }) {
-  if (!notification.promoted || notification.countsDownTo === null) {
+  if (!notification.promoted || notification.chipText === null) {
     return (
       <Text style={styles.posts} testID="notification-chip">
-        Not promoted: no status-bar chip
+        {NO_CHIP}
       </Text>
     );
   }
   return (
     <Text style={styles.chip} testID="notification-chip">
       {'Live Update, status-bar chip: '}
-      <Text style={styles.pill}>
-        <Chronometer countsDownTo={notification.countsDownTo} />
-      </Text>
+      <Text style={styles.pill}>{notification.chipText}</Text>
     </Text>
   );
 }

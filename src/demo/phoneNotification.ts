@@ -12,8 +12,20 @@ export const TEXT_BETWEEN = 'The next countdown starts when TikTok is in front.'
 export const TITLE_RUNNING_PREFIX = 'Earning: ';
 export const TITLE_RUNNING_SUFFIX = ' USDT';
 export const TEXT_RUNNING = 'Countdown running. The amount updates every 0.01 USDT.';
-/** Android 16, the first to promote ongoing notifications (Live Updates). */
-export const LIVE_UPDATES_SDK = 36;
+/**
+ * Build.VERSION.SDK_INT_FULL (major × 100000 + minor, as LiveUpdates.kt has
+ * them): Android 16.0, the first with Live Updates, and 16.1.
+ */
+export const SDK_INT_MULTIPLIER = 100000;
+export const SDK_FULL_16_0 = 3600000;
+export const SDK_FULL_16_1 = 3600001;
+/** The chip's text: the minutes left, rounded up. */
+export const CHIP_SUFFIX = ' min';
+/** What the demo's card says while the notification has no status-bar chip (between countdowns). */
+export const NO_CHIP =
+  'In the notification shade only. The status bar shows a chip while a countdown runs.';
+/** The chip is posted again this long after the tick that changes its minute. */
+export const CHIP_POST_DELAY_MS = 250;
 
 /** What the notification stands for; the native side keeps the same three. */
 export type CountdownState =
@@ -28,27 +40,69 @@ export type PhoneNotice = {
   countsDownTo: number | null;
   /** Asked to be promoted (a Live Update, with its status-bar chip). */
   promoted: boolean;
+  /** The status-bar chip's text (the minutes left); null for none. */
+  chipText: string | null;
 };
 
-/** CountdownNotices.noticeFor. */
+/**
+ * CountdownNotices.noticeFor and LiveUpdates.requestsPromotion: a running
+ * countdown asks for promotion from Android 16.0 (`sdkFull` is
+ * SDK_INT_FULL) where the user allows Live Updates, with the minutes left at
+ * wall time `now` as the chip's text.
+ */
 export function noticeFor(
   state: CountdownState,
-  sdk: number,
+  sdkFull: number,
   liveUpdatesAllowed: boolean,
+  now: number,
 ): PhoneNotice {
   switch (state.kind) {
     case 'noDashboard':
-      return { title: TITLE_NO_DASHBOARD, text: null, countsDownTo: null, promoted: false };
+      return {
+        title: TITLE_NO_DASHBOARD,
+        text: null,
+        countsDownTo: null,
+        promoted: false,
+        chipText: null,
+      };
     case 'between':
-      return { title: TITLE_BETWEEN, text: TEXT_BETWEEN, countsDownTo: null, promoted: false };
-    case 'running':
+      return {
+        title: TITLE_BETWEEN,
+        text: TEXT_BETWEEN,
+        countsDownTo: null,
+        promoted: false,
+        chipText: null,
+      };
+    case 'running': {
+      const promoted = sdkFull >= SDK_FULL_16_0 && liveUpdatesAllowed;
       return {
         title: TITLE_RUNNING_PREFIX + state.earnings + TITLE_RUNNING_SUFFIX,
         text: TEXT_RUNNING,
         countsDownTo: state.endsAt,
-        promoted: sdk >= LIVE_UPDATES_SDK && liveUpdatesAllowed,
+        promoted,
+        chipText: promoted ? chipText(state.endsAt, now) : null,
       };
+    }
   }
+}
+
+/** How many minutes the Dashboard has left at most (LiveUpdates.minutesLeft). */
+function minutesLeft(endsAt: number, now: number): number {
+  // The Dashboard shows (endsAt − now − 1000) / 1000 seconds from each tick on.
+  const shown = endsAt - now - 1000;
+  return shown <= 0 ? 1 : Math.max(1, Math.ceil(shown / 60_000));
+}
+
+/** LiveUpdates.chipText: "N min" while at most N minutes are left. */
+export function chipText(endsAt: number, now: number): string {
+  return `${minutesLeft(endsAt, now)}${CHIP_SUFFIX}`;
+}
+
+/** LiveUpdates.untilChipChanges: ms until the chip is posted again, or null at "1 min". */
+export function untilChipChanges(endsAt: number, now: number): number | null {
+  const minutes = minutesLeft(endsAt, now);
+  if (minutes <= 1) return null;
+  return endsAt - ((minutes - 1) * 60_000 + 1000) - now + CHIP_POST_DELAY_MS;
 }
 
 /** CountdownNotices.stateFrom, from what the app sends. */

@@ -2,7 +2,14 @@ import type { CountingBlocker } from '../platform/blockers/blockers';
 import { MissingPluginException, PlatformException } from '../platform/channels/errors';
 import type { CountdownNotice } from '../platform/keepAlive/keepAlive';
 import { demoLog } from './demoLog';
-import { noticeFor, stateFrom, type CountdownState, type PhoneNotice } from './phoneNotification';
+import {
+  noticeFor,
+  SDK_FULL_16_1,
+  stateFrom,
+  untilChipChanges,
+  type CountdownState,
+  type PhoneNotice,
+} from './phoneNotification';
 
 /**
  * The phone the web demo pretends to be. It answers the app's native channels
@@ -65,8 +72,8 @@ const BLOCKER_SCREENS: Partial<Record<string, string>> = {
   interrupted: IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
 };
 
-/** The phone is on Android 16, with the app's Live Updates allowed. */
-const PHONE_SDK = 36;
+/** The phone is on Android 16.1 (SDK_INT_FULL 36.1), with the app's Live Updates allowed. */
+const PHONE_SDK_FULL = SDK_FULL_16_1;
 const LIVE_UPDATES_ALLOWED = true;
 
 const NO_DASHBOARD: CountdownState = { kind: 'noDashboard' };
@@ -89,6 +96,8 @@ export class SimulatedPhone {
   private readonly listeners = new Set<Listener>();
   private serviceHolders = 0;
   private countdown: CountdownState = NO_DASHBOARD;
+  /** The service's chip clock (ChipClock.kt): the next minute's post, while the chip has a text. */
+  private chipTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(initial: Partial<SimulatedPhoneState> = {}) {
     this.state = {
@@ -223,6 +232,7 @@ export class SimulatedPhone {
       this.serviceHolders -= 1;
       if (this.serviceHolders > 0) return;
       this.countdown = NO_DASHBOARD;
+      clearTimeout(this.chipTimer);
       this.update({ notification: null });
     };
   }
@@ -236,10 +246,20 @@ export class SimulatedPhone {
   }
 
   private postNotification(): void {
-    this.update({
-      notification: noticeFor(this.countdown, PHONE_SDK, LIVE_UPDATES_ALLOWED),
-      notificationPosts: this.state.notificationPosts + 1,
-    });
+    const now = Date.now();
+    const notification = noticeFor(this.countdown, PHONE_SDK_FULL, LIVE_UPDATES_ALLOWED, now);
+    // Every post arms the chip's next minute afresh; one without a chip text disarms it.
+    clearTimeout(this.chipTimer);
+    const wait =
+      notification.chipText !== null && notification.countsDownTo !== null
+        ? untilChipChanges(notification.countsDownTo, now)
+        : null;
+    if (wait !== null) {
+      this.chipTimer = setTimeout(() => {
+        if (this.serviceHolders > 0 && this.countdown.kind === 'running') this.postNotification();
+      }, wait);
+    }
+    this.update({ notification, notificationPosts: this.state.notificationPosts + 1 });
   }
 
   private queryUsageStats(argument: unknown): Record<string, string>[] {

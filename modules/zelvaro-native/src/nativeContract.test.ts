@@ -179,15 +179,15 @@ describe('the native module and its TypeScript face', () => {
   });
 
   it('gives the notification the texts the demo shows, and the phases the JS side sends', () => {
-    const kotlin = Object.fromEntries(
-      [
-        ...read(
-          'android/src/main/java/com/zelvaro/sensor/nativemodule/notice/CountdownNotice.kt',
-        ).matchAll(/const val (\w+) = ("[^"]*"|\d+)/g),
-      ].map((match) => [match[1], JSON.parse(match[2] ?? '') as unknown]),
-    );
-    expect(kotlin).toEqual({
-      LIVE_UPDATES_SDK: demo.LIVE_UPDATES_SDK,
+    const constantsOf = (file: string) =>
+      Object.fromEntries(
+        [
+          ...read(`android/src/main/java/com/zelvaro/sensor/nativemodule/notice/${file}`).matchAll(
+            /const val (\w+) = ("[^"]*"|\d+)\n/g,
+          ),
+        ].map((match) => [match[1], JSON.parse(match[2] ?? '') as unknown]),
+      );
+    expect(constantsOf('CountdownNotice.kt')).toEqual({
       TITLE_NO_DASHBOARD: demo.TITLE_NO_DASHBOARD,
       TITLE_BETWEEN: demo.TITLE_BETWEEN,
       TEXT_BETWEEN: demo.TEXT_BETWEEN,
@@ -198,17 +198,39 @@ describe('the native module and its TypeScript face', () => {
       PHASE_WAITING: 'waiting',
       PHASE_CLOSED: 'closed',
     });
-    // The user-facing ones, literally.
+    // The promotion rule's versions and the chip's text and timing.
+    expect(constantsOf('LiveUpdates.kt')).toEqual({
+      SDK_INT_MULTIPLIER: demo.SDK_INT_MULTIPLIER,
+      SDK_FULL_16_0: demo.SDK_FULL_16_0,
+      SDK_FULL_16_1: demo.SDK_FULL_16_1,
+      CHIP_SUFFIX: demo.CHIP_SUFFIX,
+      CHIP_POST_DELAY_MS: demo.CHIP_POST_DELAY_MS,
+    });
+    // The user-facing ones, and the versions, literally.
     expect([demo.TITLE_NO_DASHBOARD, demo.TITLE_BETWEEN, demo.TEXT_BETWEEN]).toEqual([
       'Zelvaro Sensor is active',
       'Waiting for TikTok',
       'The next countdown starts when TikTok is in front.',
     ]);
-    expect(demo.noticeFor({ kind: 'running', earnings: '0.0100', endsAt: 1 }, 36, true)).toEqual({
+    expect([demo.SDK_FULL_16_0, demo.SDK_FULL_16_1, demo.CHIP_SUFFIX]).toEqual([
+      3600000,
+      3600001,
+      ' min',
+    ]);
+    const end = 1_772_442_421_000;
+    expect(
+      demo.noticeFor(
+        { kind: 'running', earnings: '0.0100', endsAt: end },
+        3600001,
+        true,
+        end - 300_500,
+      ),
+    ).toEqual({
       title: 'Earning: 0.0100 USDT',
       text: 'Countdown running. The amount updates every 0.01 USDT.',
-      countsDownTo: 1,
+      countsDownTo: end,
       promoted: true,
+      chipText: '5 min',
     });
   });
 });

@@ -1,6 +1,11 @@
 import type { ZelvaroForegroundModule } from '../../../modules/zelvaro-native';
 import { recordDebugLog } from '../../testing/doubles';
-import { createAndroidKeepAlive, keepProcessAliveOnPlatform } from './platformKeepAlive.android';
+import {
+  createAndroidKeepAlive,
+  keepProcessAliveOnPlatform,
+  requestNotificationPermission,
+  type NotificationPermissions,
+} from './platformKeepAlive.android';
 
 /** Lets every queued request to the fake native side run (they all settle within microtasks). */
 function settled(): Promise<void> {
@@ -222,5 +227,56 @@ describe('the Android keep-alive', () => {
 
     expect(log.lines).toEqual([]);
     log.stop();
+  });
+});
+
+/**
+ * React Native's PermissionsAndroid as far as the request meets it
+ * (Libraries/PermissionsAndroid/PermissionsAndroid.js): `check` answers
+ * whether the permission is granted, `request` shows the system dialog and
+ * answers 'granted', 'denied' or 'never_ask_again' (the RESULTS values).
+ */
+function fakePermissions(granted: boolean, answer: 'granted' | 'denied' | 'never_ask_again') {
+  const calls: string[] = [];
+  const permissions: NotificationPermissions = {
+    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' } as never,
+    RESULTS: { GRANTED: 'granted', DENIED: 'denied', NEVER_ASK_AGAIN: 'never_ask_again' },
+    check: async (permission) => {
+      calls.push(`check ${permission}`);
+      return granted;
+    },
+    request: async (permission) => {
+      calls.push(`request ${permission}`);
+      return answer;
+    },
+  };
+  return { permissions, calls };
+}
+
+describe('the notification permission request', () => {
+  const CHECK = 'check android.permission.POST_NOTIFICATIONS';
+  const REQUEST = 'request android.permission.POST_NOTIFICATIONS';
+
+  it.each([
+    // [Platform.Version, already granted, the user's answer, asked, result]
+    [24, false, 'granted', [], false],
+    [32, false, 'granted', [], false],
+    [33, false, 'granted', [CHECK, REQUEST], true],
+    [33, false, 'denied', [CHECK, REQUEST], false],
+    [35, false, 'never_ask_again', [CHECK, REQUEST], false],
+    [36, true, 'granted', [CHECK], false],
+  ] as const)(
+    'on API %i (granted before: %s, the answer %s) asks %j and says %s',
+    async (version, granted, answer, asked, result) => {
+      const { permissions, calls } = fakePermissions(granted, answer);
+      await expect(requestNotificationPermission(version, permissions)).resolves.toBe(result);
+      expect(calls).toEqual(asked);
+    },
+  );
+
+  it('asks nothing where the version is not a number (not Android)', async () => {
+    const { permissions, calls } = fakePermissions(false, 'granted');
+    await expect(requestNotificationPermission('17.4', permissions)).resolves.toBe(false);
+    expect(calls).toEqual([]);
   });
 });

@@ -103,18 +103,32 @@ export function createAndroidKeepAlive(
   return Object.assign(keepProcessAlive, { showCountdown });
 }
 
-async function requestNotificationPermission(): Promise<boolean> {
+/** The part of React Native's PermissionsAndroid the permission request uses. */
+export type NotificationPermissions = Pick<
+  typeof PermissionsAndroid,
+  'check' | 'request' | 'PERMISSIONS' | 'RESULTS'
+>;
+
+/**
+ * Asks for the notification permission where Android has it as a runtime
+ * permission; true only when the user has just allowed it. `version` is
+ * Platform.Version (the API level on Android).
+ */
+export async function requestNotificationPermission(
+  version: number | string = Platform.Version,
+  permissions: NotificationPermissions = PermissionsAndroid,
+): Promise<boolean> {
   // Notifications need a runtime grant from Android 13 (API 33) on.
-  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return false;
-  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
-  if (await PermissionsAndroid.check(permission)) return false;
-  const answer = await PermissionsAndroid.request(permission);
-  return answer === PermissionsAndroid.RESULTS.GRANTED;
+  if (typeof version !== 'number' || version < 33) return false;
+  const permission = permissions.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await permissions.check(permission)) return false;
+  const answer = await permissions.request(permission);
+  return answer === permissions.RESULTS.GRANTED;
 }
 
 const androidKeepAlive = createAndroidKeepAlive({
   foreground: getForegroundModule,
-  requestNotificationPermission,
+  requestNotificationPermission: () => requestNotificationPermission(),
 });
 
 export const keepProcessAliveOnPlatform: KeepAlive = androidKeepAlive;

@@ -19,8 +19,12 @@ import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.app.ServiceCompat
+import com.zelvaro.sensor.nativemodule.notice.ChipClock
 import com.zelvaro.sensor.nativemodule.notice.CountdownNotices
+import com.zelvaro.sensor.nativemodule.notice.CountdownState
+import com.zelvaro.sensor.nativemodule.notice.LiveUpdates
 import com.zelvaro.sensor.nativemodule.notice.NoticeBoard
+import com.zelvaro.sensor.nativemodule.notice.PromotionCheck
 import com.zelvaro.sensor.nativemodule.service.KeepAlive
 import com.zelvaro.sensor.nativemodule.service.RunningService
 import com.zelvaro.sensor.nativemodule.service.Scheduler
@@ -112,6 +116,16 @@ class ZelvaroForegroundService : Service() {
      */
     internal val notices = NoticeBoard()
 
+    /** Which countdown's notification has had its Live Update check logged. */
+    private val promotionCheck = PromotionCheck()
+
+    /** Posts the notification again when the chip's minute changes. */
+    private val chipClock = ChipClock { delayMs, task ->
+      val runnable = Runnable(task)
+      mainThread.postDelayed(runnable, delayMs)
+      ({ mainThread.removeCallbacks(runnable) })
+    }
+
     /** [ServiceControl] on the application context that [context] gives (it may throw while there is none). */
     internal fun control(context: () -> Context): ServiceControl = object : ServiceControl {
       // serviceStartCallFor picks startForegroundService only from API 26, where it exists.
@@ -163,7 +177,10 @@ class ZelvaroForegroundService : Service() {
           .build()
       )
       val liveUpdates = CountdownNotices.liveUpdatesAllowed { notifications.canPostPromotedNotifications() }
-      val notice = CountdownNotices.noticeFor(notices.state, Build.VERSION.SDK_INT, liveUpdates)
+      val sdkIntFull = sdkIntFull()
+      val state = notices.state
+      val now = System.currentTimeMillis()
+      val notice = CountdownNotices.noticeFor(state, sdkIntFull, liveUpdates, now)
       val builder = NotificationCompat.Builder(context, CHANNEL_ID)
         .setSmallIcon(R.drawable.zelvaro_sensor_notification)
         .setContentTitle(notice.title)
@@ -177,11 +194,14 @@ class ZelvaroForegroundService : Service() {
         // notification back for up to 10 s; the user should see at once why
         // the app keeps running.
         .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
-        // A Live Update on Android 16: the status-bar chip shows the
-        // chronometer. Standard style, ongoing, a title, no custom views, not
-        // colorized, no group: every requirement for promotion. Below 16 the
-        // extra is ignored.
+        // A Live Update where LiveUpdates.requestsPromotion says so: no style,
+        // no custom views, no group and never colorized, which 16.1's rule
+        // promotes and 16.0's does not (see LiveUpdates). Below 16 the extra
+        // is ignored.
         .setRequestPromotedOngoing(notice.requestPromotion)
+        // The chip shows this text in place of the chronometer, which some
+        // SystemUI versions draw counting up (docs/ANDROID.md).
+        .setShortCriticalText(notice.chipText)
       val end = notice.countsDownToMs
       if (end == null) {
         builder.setShowWhen(false)
@@ -191,7 +211,28 @@ class ZelvaroForegroundService : Service() {
         // the app's minSdk).
         builder.setWhen(end).setShowWhen(true).setUsesChronometer(true).setChronometerCountDown(true)
       }
-      return builder.build()
+      val notification = builder.build()
+      if (promotionCheck.isFirstFor(state, sdkIntFull)) logPromotionCheck(notification, sdkIntFull, notice.requestPromotion)
+      // The next minute's chip posts through the keep-alive, which posts
+      // only while the service is in the foreground.
+      chipClock.shown(notice, now) {
+        keepAlive.noticeChanged({ notices.state is CountdownState.Running }, control { context.applicationContext })
+      }
+      return notification
+    }
+
+    // SDK_INT_FULL is read only from API 36 on, where it exists (LiveUpdates.sdkIntFull).
+    @SuppressLint("NewApi")
+    private fun sdkIntFull(): Int = LiveUpdates.sdkIntFull(Build.VERSION.SDK_INT) { Build.VERSION.SDK_INT_FULL }
+
+    /**
+     * One line per countdown: what Android says of the notification's promotion
+     * (hasPromotableCharacteristics, API 36) next to what LiveUpdates expected.
+     */
+    @SuppressLint("NewApi") // PromotionCheck.isFirstFor asks only from API 36 on
+    private fun logPromotionCheck(notification: Notification, sdkIntFull: Int, requested: Boolean) {
+      val answer = runCatching { notification.hasPromotableCharacteristics() }
+      Log.i(TAG, LiveUpdates.checkLine(sdkIntFull, requested, answer))
     }
 
     private fun openAppIntent(context: Context): PendingIntent? {

@@ -26,12 +26,11 @@ data class Notice(
   val countsDownToMs: Long?,
   /** Whether to ask Android for a promoted ongoing notification (a Live Update, 16 and later). */
   val requestPromotion: Boolean,
+  /** The status-bar chip's text (setShortCriticalText), the minutes left; null for none. */
+  val chipText: String? = null,
 )
 
 object CountdownNotices {
-  /** Android 16 (Baklava), the first to promote ongoing notifications. */
-  const val LIVE_UPDATES_SDK = 36
-
   const val TITLE_NO_DASHBOARD = "Zelvaro Sensor is active"
   const val TITLE_BETWEEN = "Waiting for TikTok"
   const val TEXT_BETWEEN = "The next countdown starts when TikTok is in front."
@@ -45,22 +44,28 @@ object CountdownNotices {
   const val PHASE_CLOSED = "closed"
 
   /**
-   * What the notification says in [state] on a phone of [sdkInt], where the
-   * user [liveUpdatesAllowed] (NotificationManager.canPostPromotedNotifications).
-   * Only a running countdown asks to be promoted: between countdowns nothing
-   * is under way, and where Live Updates are off the plain notification is
-   * the same one, unpromoted.
+   * What the notification says in [state] at wall time [nowMs] on a phone of
+   * [sdkIntFull] (Build.VERSION.SDK_INT_FULL), where the user
+   * [liveUpdatesAllowed] (NotificationManager.canPostPromotedNotifications).
+   * Only a running countdown asks to be promoted (see
+   * [LiveUpdates.requestsPromotion]), with the minutes left as the chip's
+   * text: between countdowns nothing is under way, and where Live Updates
+   * are off the plain notification is the same one, unpromoted.
    */
-  fun noticeFor(state: CountdownState, sdkInt: Int, liveUpdatesAllowed: Boolean): Notice =
+  fun noticeFor(state: CountdownState, sdkIntFull: Int, liveUpdatesAllowed: Boolean, nowMs: Long): Notice =
     when (state) {
       is CountdownState.NoDashboard -> Notice(TITLE_NO_DASHBOARD, null, null, false)
       is CountdownState.BetweenCountdowns -> Notice(TITLE_BETWEEN, TEXT_BETWEEN, null, false)
-      is CountdownState.Running -> Notice(
-        TITLE_RUNNING_PREFIX + state.earnings + TITLE_RUNNING_SUFFIX,
-        TEXT_RUNNING,
-        state.endsAtMs,
-        sdkInt >= LIVE_UPDATES_SDK && liveUpdatesAllowed,
-      )
+      is CountdownState.Running -> {
+        val promoted = LiveUpdates.requestsPromotion(sdkIntFull, liveUpdatesAllowed)
+        Notice(
+          TITLE_RUNNING_PREFIX + state.earnings + TITLE_RUNNING_SUFFIX,
+          TEXT_RUNNING,
+          state.endsAtMs,
+          promoted,
+          if (promoted) LiveUpdates.chipText(state.endsAtMs, nowMs) else null,
+        )
+      }
     }
 
   /**

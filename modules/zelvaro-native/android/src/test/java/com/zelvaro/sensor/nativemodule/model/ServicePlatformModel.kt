@@ -1,6 +1,9 @@
 package com.zelvaro.sensor.nativemodule.model
 
+import com.zelvaro.sensor.nativemodule.notice.ChipClock
 import com.zelvaro.sensor.nativemodule.notice.CountdownNotices
+import com.zelvaro.sensor.nativemodule.notice.CountdownState
+import com.zelvaro.sensor.nativemodule.notice.LiveUpdates
 import com.zelvaro.sensor.nativemodule.notice.Notice
 import com.zelvaro.sensor.nativemodule.notice.NoticeBoard
 import com.zelvaro.sensor.nativemodule.service.Holder
@@ -28,7 +31,11 @@ class ForegroundServiceStartNotAllowedException(message: String) : IllegalStateE
  * tap on a notification, a visible overlay window, the short window after
  * some broadcasts), none of which the detector's requests have.
  */
-class ServicePlatformModel(val sdk: Int = 34) {
+class ServicePlatformModel(
+  val sdk: Int = 34,
+  /** Build.VERSION.SDK_INT_FULL: major × 100000 + minor (Build.java VERSION_CODES_FULL); 36.1 is 3600001. */
+  val sdkFull: Int = sdk * LiveUpdates.SDK_INT_MULTIPLIER,
+) {
   /** The uptime in milliseconds, as the main looper sees it. */
   var now = 0L
     private set
@@ -82,8 +89,36 @@ class ServicePlatformModel(val sdk: Int = 34) {
   var strayNotification = false
     private set
 
+  /** The wall clock (System.currentTimeMillis): [WALL_AT_ZERO] when the model's uptime is 0. */
+  fun wallNow(): Long = WALL_AT_ZERO + now
+
   private fun notice(): Notice =
-    CountdownNotices.noticeFor(board.state, sdk, CountdownNotices.liveUpdatesAllowed(::canPostPromotedNotifications))
+    CountdownNotices.noticeFor(
+      board.state,
+      LiveUpdates.sdkIntFull(sdk) { sdkFull },
+      CountdownNotices.liveUpdatesAllowed(::canPostPromotedNotifications),
+      wallNow(),
+    )
+
+  /** The service's chip clock, on the main thread's Handler as ZelvaroForegroundService arms it. */
+  private val chipClock by lazy {
+    ChipClock { delayMs, task ->
+      val posted = post(delayMs, task = task)
+      ({ posted.cancelled = true })
+    }
+  }
+
+  /** Hands [notice] to Android, as buildNotification does, and arms the chip's next minute. */
+  private fun handOver(notice: Notice) {
+    posted += notice
+    postedAtWall += wallNow()
+    chipClock.shown(notice, wallNow()) {
+      keepAlive.noticeChanged({ board.state is CountdownState.Running }, control)
+    }
+  }
+
+  /** The wall time of each entry of [posted]. */
+  val postedAtWall = mutableListOf<Long>()
 
   // NotificationManagerCompat.java canPostPromotedNotifications: false below 36 without asking; from 36
   // NotificationManager's answer. That one is a binder call, which throws a RuntimeException when the system
@@ -323,7 +358,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
       refreshFails?.let { throw it }
       // NotificationManager.notify under the service's id: while the service is in the foreground it replaces the service's notification.
       if (record?.foreground != true) strayNotification = true
-      posted += notice()
+      handOver(notice())
     }
   }
 
@@ -343,7 +378,7 @@ class ServicePlatformModel(val sdk: Int = 34) {
         target.deadline?.cancelled = true
         startForegroundFails?.let { throw it }
         if (foregroundTakesEffect) target.foreground = true
-        posted += notice()
+        handOver(notice())
       }
 
       override fun isInForeground(): Boolean = target.foreground
@@ -381,5 +416,8 @@ class ServicePlatformModel(val sdk: Int = 34) {
   companion object {
     /** ActivityManagerConstants.java DEFAULT_BACKGROUND_SETTLE_TIME: an app is idle a minute after it left the front. */
     const val BACKGROUND_SETTLE_MS = 60_000L
+
+    /** 2026-03-02T09:00:00Z, the wall time at the model's uptime 0. */
+    const val WALL_AT_ZERO = 1_772_442_000_000L
   }
 }

@@ -11,36 +11,41 @@ class CountdownNoticeTest {
   private val end = 1_772_442_421_000L
   private val running = CountdownState.Running("0.0100", end)
 
+  // Half a second after the countdown's first tick: 06:59 on the Dashboard.
+  private val now = end - 420_500L
+
   @Test
   fun `each state has its texts and its time on every Android version`() {
     val active = Notice("Zelvaro Sensor is active", null, null, false)
     val waiting = Notice("Waiting for TikTok", "The next countdown starts when TikTok is in front.", null, false)
-    fun earning(amount: String, promoted: Boolean) =
-      Notice("Earning: $amount USDT", "Countdown running. The amount updates every 0.01 USDT.", end, promoted)
+    fun earning(amount: String, chip: String?) =
+      Notice("Earning: $amount USDT", "Countdown running. The amount updates every 0.01 USDT.", end, chip != null, chip)
+    // SDK_INT_FULL: 3600000 is Android 16.0, 3600001 is 16.1.
     val cases = listOf(
-      Triple(CountdownState.NoDashboard, 24, active),
-      Triple(CountdownState.NoDashboard, 36, active),
-      Triple(CountdownState.BetweenCountdowns, 33, waiting),
-      Triple(CountdownState.BetweenCountdowns, 36, waiting),
-      Triple(running, 24, earning("0.0100", promoted = false)),
-      Triple(running, 35, earning("0.0100", promoted = false)),
-      Triple(running, 36, earning("0.0100", promoted = true)),
-      Triple(CountdownState.Running("0.0350", end), 37, earning("0.0350", promoted = true)),
+      Triple(CountdownState.NoDashboard, 2400000, active),
+      Triple(CountdownState.NoDashboard, 3600001, active),
+      Triple(CountdownState.BetweenCountdowns, 3300000, waiting),
+      Triple(CountdownState.BetweenCountdowns, 3600001, waiting),
+      Triple(running, 2400000, earning("0.0100", chip = null)),
+      Triple(running, 3500000, earning("0.0100", chip = null)),
+      Triple(running, 3600000, earning("0.0100", chip = "7 min")),
+      Triple(running, 3600001, earning("0.0100", chip = "7 min")),
+      Triple(CountdownState.Running("0.0350", end), 3700000, earning("0.0350", chip = "7 min")),
     )
     for ((state, sdk, expected) in cases) {
-      assertEquals("$state on API $sdk", expected, CountdownNotices.noticeFor(state, sdk, liveUpdatesAllowed = true))
+      assertEquals("$state on $sdk", expected, CountdownNotices.noticeFor(state, sdk, liveUpdatesAllowed = true, now))
     }
   }
 
   @Test
   fun `with Live Updates turned off the running countdown is the same notification, unpromoted`() {
-    val off = CountdownNotices.noticeFor(running, 36, liveUpdatesAllowed = false)
+    val off = CountdownNotices.noticeFor(running, 3600001, liveUpdatesAllowed = false, now)
     assertEquals(
-      Notice("Earning: 0.0100 USDT", "Countdown running. The amount updates every 0.01 USDT.", end, false),
+      Notice("Earning: 0.0100 USDT", "Countdown running. The amount updates every 0.01 USDT.", end, false, null),
       off
     )
     // Nothing is under way between countdowns: never promoted, whatever the setting.
-    assertFalse(CountdownNotices.noticeFor(CountdownState.BetweenCountdowns, 36, true).requestPromotion)
+    assertFalse(CountdownNotices.noticeFor(CountdownState.BetweenCountdowns, 3600001, true, now).requestPromotion)
   }
 
   @Test

@@ -13,8 +13,9 @@ private const val RUNNING_TEXT = "Countdown running. The amount updates every 0.
 private val ACTIVE = Notice("Zelvaro Sensor is active", null, null, false)
 private val WAITING = Notice("Waiting for TikTok", "The next countdown starts when TikTok is in front.", null, false)
 
-private fun earning(amount: String, promoted: Boolean) =
-  Notice("Earning: $amount USDT", RUNNING_TEXT, END.toLong(), promoted)
+// Posted at the countdown's start unless a test moves the clock: seven minutes left.
+private fun earning(amount: String, promoted: Boolean, chip: String? = if (promoted) "7 min" else null) =
+  Notice("Earning: $amount USDT", RUNNING_TEXT, END.toLong(), promoted, chip)
 
 class NotificationScenarioTest {
   private fun fullCountdown(android: ServicePlatformModel) {
@@ -191,5 +192,79 @@ class NotificationScenarioTest {
 
     assertEquals("showCountdown rejected SecurityException: Permission denial", android.calls.last())
     assertEquals(true, android.serviceInForeground)
+  }
+
+  /** The JS side's transitions of a first countdown, each at its tick: a cent every two minutes, the end at the 421st tick. */
+  private fun countdownAtItsTicks(android: ServicePlatformModel) {
+    val js = android.react
+    js.countdown("running", "0.0000", END)
+    for ((tick, amount) in listOf(120 to "0.0100", 240 to "0.0200", 360 to "0.0300")) {
+      android.advance(tick * 1_000L - android.now)
+      js.countdown("running", amount, END)
+    }
+    android.advance(421_000L - android.now)
+    js.countdown("waiting")
+  }
+
+  @Test
+  fun `on Android 16_1 the chip's minutes are posted once a minute, a cent on the same tick carrying its minute`() {
+    val android = ServicePlatformModel(sdk = 36, sdkFull = 3600001)
+    android.react.dashboardHolds()
+    android.advance()
+
+    countdownAtItsTicks(android)
+    android.advance(120_000)
+
+    assertEquals(
+      listOf(
+        WAITING,
+        earning("0.0000", true, "7 min"),
+        earning("0.0000", true, "6 min"),
+        earning("0.0100", true, "5 min"),
+        earning("0.0100", true, "4 min"),
+        earning("0.0200", true, "3 min"),
+        earning("0.0200", true, "2 min"),
+        earning("0.0300", true, "1 min"),
+        WAITING,
+      ),
+      android.posted
+    )
+    // Seconds after the countdown's start: the minute posts a quarter second after their tick.
+    assertEquals(
+      listOf(0.0, 0.0, 60.25, 120.0, 180.25, 240.0, 300.25, 360.0, 421.0),
+      android.postedAtWall.map { (it - ServicePlatformModel.WALL_AT_ZERO) / 1000.0 }
+    )
+    assertFalse(android.strayNotification)
+  }
+
+  @Test
+  fun `without the chip (Android 15, Live Updates off) nothing is posted between the transitions`() {
+    for (android in listOf(ServicePlatformModel(sdk = 35), ServicePlatformModel(sdk = 36, sdkFull = 3600001).apply { liveUpdatesAllowed = false })) {
+      android.react.dashboardHolds()
+      android.advance()
+      countdownAtItsTicks(android)
+      assertEquals(6, android.posted.size)
+      assertEquals(listOf(null), android.posted.map { it.chipText }.distinct())
+    }
+  }
+
+  @Test
+  fun `a chip minute that falls due after the dashboard let go, or after Android ended the service, posts nothing`() {
+    val released = ServicePlatformModel(sdk = 36, sdkFull = 3600001)
+    released.react.dashboardHolds()
+    released.advance()
+    released.react.countdown("running", "0.0000", END)
+    released.react.dashboardReleases()
+    released.advance(400_000)
+    assertEquals(listOf(WAITING, earning("0.0000", true, "7 min")), released.posted)
+
+    val ended = ServicePlatformModel(sdk = 36, sdkFull = 3600001)
+    ended.react.dashboardHolds()
+    ended.advance()
+    ended.react.countdown("running", "0.0000", END)
+    ended.androidEndsService()
+    ended.advance(400_000)
+    assertEquals(listOf(WAITING, earning("0.0000", true, "7 min")), ended.posted)
+    assertFalse(ended.strayNotification)
   }
 }
