@@ -88,6 +88,8 @@ export class SimulatedPhone {
   private state: SimulatedPhoneState;
   private readonly listeners = new Set<Listener>();
   private serviceHolders = 0;
+  /** Android stopped the service while the app still held it. */
+  private serviceStopped = false;
   private countdown: CountdownState = NO_DASHBOARD;
 
   constructor(initial: Partial<SimulatedPhoneState> = {}) {
@@ -223,8 +225,31 @@ export class SimulatedPhone {
       this.serviceHolders -= 1;
       if (this.serviceHolders > 0) return;
       this.countdown = NO_DASHBOARD;
+      this.serviceStopped = false;
       this.update({ notification: null });
     };
+  }
+
+  /**
+   * Android stopped the service that the app still holds; its notification
+   * goes with it (ActiveServices.bringDownServiceLocked cancels a service's
+   * foreground notification).
+   */
+  stopServiceAsAndroidWould(): void {
+    if (this.serviceHolders === 0 || this.serviceStopped) return;
+    this.serviceStopped = true;
+    this.update({ notification: null });
+  }
+
+  /**
+   * The app is in front again: a service it holds and that Android stopped
+   * is started again at once, as the native module's KeepAlive does when the
+   * app comes back (a start from the front is allowed).
+   */
+  bringAppToFront(): void {
+    if (!this.serviceStopped) return;
+    this.serviceStopped = false;
+    this.postNotification();
   }
 
   /** "showCountdown": a changed notification is posted again while the service runs. */
@@ -232,7 +257,7 @@ export class SimulatedPhone {
     const next = stateFrom(notice);
     if (JSON.stringify(next) === JSON.stringify(this.countdown)) return;
     this.countdown = next;
-    if (this.serviceHolders > 0) this.postNotification();
+    if (this.serviceHolders > 0 && !this.serviceStopped) this.postNotification();
   }
 
   private postNotification(): void {
