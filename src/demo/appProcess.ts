@@ -111,7 +111,10 @@ export class AppProcess {
         this.phone.stopServiceAsAndroidWould();
         this.setPhase('serviceStopped');
       }, BACKGROUND_SETTLE_MS),
-      this.page.setTimeout(() => this.setPhase('frozen'), BACKGROUND_SETTLE_MS + FREEZER_DEBOUNCE_MS),
+      this.page.setTimeout(
+        () => this.setPhase('frozen'),
+        BACKGROUND_SETTLE_MS + FREEZER_DEBOUNCE_MS,
+      ),
     ];
   }
 
