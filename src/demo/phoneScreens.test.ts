@@ -1,0 +1,113 @@
+import { PhoneScreens, screenOfRequest } from './phoneScreens';
+import { SimulatedPhone } from './simulatedPhone';
+
+function setUp(initial: ConstructorParameters<typeof SimulatedPhone>[0] = {}) {
+  const phone = new SimulatedPhone(initial);
+  const returns: string[] = [];
+  const screens = new PhoneScreens(phone, () => returns.push('back in the app'));
+  return { phone, screens, returns };
+}
+
+describe("the phone's settings screens", () => {
+  it.each([
+    ['android.settings.USAGE_ACCESS_SETTINGS', 'usage_access_settings'],
+    ['android.settings.APPLICATION_DETAILS_SETTINGS', 'app_details'],
+    ['android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS', 'battery_optimization_settings'],
+    ['com.samsung.android.sm.ACTION_OPEN_CHECKABLE_LISTACTIVITY', 'never_sleeping_apps'],
+    ['com.miui.permcenter.autostart.AutoStartManagementActivity', 'autostart_settings'],
+    ['android.settings.SETTINGS', 'settings'],
+    ['android.settings.SOMETHING_NEW', 'settings'],
+  ])('%s brings %s to the front', (action, screen) => {
+    expect(screenOfRequest(action)).toBe(screen);
+  });
+
+  it.each([
+    ['usage_access', 'usage_access_settings', { usageAccessGranted: false }],
+    ['background_restricted', 'app_details', { backgroundRestricted: true }],
+    ['interrupted', 'battery_optimization_settings', { endedWhileCounting: 1 }],
+  ] as const)(
+    "a blocker's button (%s) shows its screen, each time it is pressed",
+    (code, screen, initial) => {
+      const { phone, screens, returns } = setUp(initial);
+      phone.openBlockerSettings(code);
+      expect(screens.getState().screen).toBe(screen);
+      screens.back();
+      expect(screens.getState().screen).toBeNull();
+      phone.openBlockerSettings(code);
+      expect(screens.getState().screen).toBe(screen);
+      expect(returns).toEqual(['back in the app']);
+    },
+  );
+
+  it('the greyed usage-access switch shows the dialog and changes nothing; App info then offers to allow restricted settings', () => {
+    const { phone, screens, returns } = setUp({
+      usageAccessGranted: false,
+      restrictedSettings: true,
+    });
+    phone.startActivity('android.settings.USAGE_ACCESS_SETTINGS', 0x10000000);
+    screens.toggleUsageAccess();
+    expect(screens.getState().overlay).toBe('restrictedSettingDialog');
+    expect(phone.getState().usageAccessGranted).toBe(false);
+    // Back closes the dialog first, then the screen.
+    screens.back();
+    expect(screens.getState()).toMatchObject({ screen: 'usage_access_settings', overlay: null });
+    screens.back();
+    expect(returns).toEqual(['back in the app']);
+
+    phone.openBlockerSettings('background_restricted');
+    expect(screens.offersAllowRestrictedSettings()).toBe(true);
+    screens.openMenu();
+    screens.allowRestrictedSettings();
+    expect(phone.getState().restrictedSettings).toBe(false);
+    expect(screens.offersAllowRestrictedSettings()).toBe(false);
+    expect(screens.getState().overlay).toBeNull();
+
+    // Allowed, the switch works.
+    phone.startActivity('android.settings.USAGE_ACCESS_SETTINGS', 0x10000000);
+    screens.toggleUsageAccess();
+    expect(phone.getState().usageAccessGranted).toBe(true);
+    expect(screens.getState().overlay).toBeNull();
+  });
+
+  it('App info offers nothing in its menu before the dialog was seen, or without restricted settings', () => {
+    expect(setUp({ restrictedSettings: true }).screens.offersAllowRestrictedSettings()).toBe(false);
+    const { screens } = setUp({ usageAccessGranted: false });
+    screens.toggleUsageAccess();
+    expect(screens.offersAllowRestrictedSettings()).toBe(false);
+  });
+
+  it.each([
+    ['restricted', { backgroundRestricted: true, ignoring: false }],
+    ['optimized', { backgroundRestricted: false, ignoring: false }],
+    ['unrestricted', { backgroundRestricted: false, ignoring: true }],
+  ] as const)(
+    'App battery usage "%s" sets the background restriction and the exemption',
+    (choice, expected) => {
+      const { phone, screens } = setUp({ backgroundRestricted: choice !== 'restricted' });
+      phone.openBlockerSettings('background_restricted');
+      screens.openBatteryPage();
+      screens.chooseBattery(choice);
+      expect({
+        backgroundRestricted: phone.getState().backgroundRestricted,
+        ignoring: screens.getState().ignoringBatteryOptimizations,
+      }).toEqual(expected);
+      expect(screens.batteryChoice()).toBe(choice);
+      // Back: App info, then the app.
+      screens.back();
+      expect(screens.getState()).toMatchObject({ screen: 'app_details', batteryPage: false });
+    },
+  );
+
+  it('a change on the panel shows on the screen: the battery page reads the phone', () => {
+    const { phone, screens } = setUp();
+    expect(screens.batteryChoice()).toBe('optimized');
+    phone.update({ backgroundRestricted: true });
+    expect(screens.batteryChoice()).toBe('restricted');
+  });
+
+  it('Back with nothing in front does nothing', () => {
+    const { screens, returns } = setUp();
+    screens.back();
+    expect(returns).toEqual([]);
+  });
+});
