@@ -311,6 +311,19 @@ describe('the demo for screen readers and the keyboard', () => {
     await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
     assert.equal(await focused(page), 'div "🚫 TikTok is OFF"');
     await expectNoAxeViolations(page, 'back from the usage-access screen');
+
+    // The line went while the screen was in front (changed on the panel):
+    // Back leaves focus in the app, not nowhere.
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('phone-screen').waitFor();
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
+    await page.getByTestId('phone-back').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'div "🚫 TikTok is OFF"');
   });
 
   test('on a 390 × 844 window the phone fits, and the demo account and switches show with it', async () => {

@@ -98,7 +98,7 @@ export function DemoFrame({ children }: { children: ReactNode }) {
           ) : null}
           <View style={[styles.phone, layout.frame]} testID="phone-frame">
             {/* Behind a settings screen the app stays as it is, out of sight. */}
-            <View style={[styles.app, settingsInFront && styles.hidden]}>
+            <View style={[styles.app, settingsInFront && styles.hidden]} testID="phone-app">
               <Fragment key={launch}>{children}</Fragment>
             </View>
             <PhoneScreen />

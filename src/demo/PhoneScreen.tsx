@@ -63,7 +63,17 @@ export function PhoneScreen() {
     const before = document.activeElement as HTMLElement | null;
     (back.current as unknown as HTMLElement | null)?.focus();
     return () => {
-      if (before?.isConnected) before.focus();
+      if (before?.isConnected) {
+        before.focus();
+        return;
+      }
+      // The button went while the screen was in front (a change on the panel
+      // made the app look again meanwhile): as Android gives a window's focus
+      // to its first view that takes it when the focused one is gone, the
+      // first of the app's does, unless focus is somewhere (the panel) already.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active.isConnected) return;
+      document.querySelector<HTMLElement>('[data-testid="phone-app"] [tabindex]')?.focus();
     };
   }, [screen]);
 
