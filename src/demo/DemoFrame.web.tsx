@@ -116,9 +116,13 @@ export function DemoFrame({ children }: { children: ReactNode }) {
                 ? { width: layout.panelWidth }
                 : [styles.panelNarrow, { width: layout.panelWidth }]
             }
-            onRestart={() => setLaunch((count) => count + 1)}
+            onRestart={() => {
+              phoneScreens.dismiss();
+              setLaunch((count) => count + 1);
+            }}
             onEndApp={() => {
               simulatedPhone.endApp();
+              phoneScreens.dismiss();
               setLaunch((count) => count + 1);
             }}
           />

@@ -105,6 +105,19 @@ describe("the phone's settings screens", () => {
     expect(screens.batteryChoice()).toBe('restricted');
   });
 
+  it('the app opened afresh comes to the front over the screen, without a return to look again', () => {
+    const { phone, screens, returns } = setUp({
+      usageAccessGranted: false,
+      restrictedSettings: true,
+    });
+    phone.openBlockerSettings('restricted_settings');
+    screens.toggleUsageAccess();
+    expect(screens.getState().overlay).toBe('restrictedSettingDialog');
+    screens.dismiss();
+    expect(screens.getState()).toMatchObject({ screen: null, overlay: null });
+    expect(returns).toEqual([]);
+  });
+
   it('Back with nothing in front does nothing', () => {
     const { screens, returns } = setUp();
     screens.back();

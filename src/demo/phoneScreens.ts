@@ -123,6 +123,11 @@ export class PhoneScreens {
     }
   }
 
+  /** The app is opened afresh (the panel's restart): it comes to the front over the screen. */
+  dismiss(): void {
+    if (this.state.screen !== null) this.set({ screen: null, overlay: null, batteryPage: false });
+  }
+
   /** The app's switch in the usage-access list. */
   toggleUsageAccess(): void {
     const { usageAccessGranted, restrictedSettings } = this.phone.getState();
