@@ -1,4 +1,7 @@
-import { PhoneScreens, screenOfRequest } from './phoneScreens';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { PhoneScreens, SCREEN_CODES, screenOfRequest } from './phoneScreens';
 import { SimulatedPhone } from './simulatedPhone';
 
 function setUp(initial: ConstructorParameters<typeof SimulatedPhone>[0] = {}) {
@@ -7,6 +10,59 @@ function setUp(initial: ConstructorParameters<typeof SimulatedPhone>[0] = {}) {
   const screens = new PhoneScreens(phone, () => returns.push('back in the app'));
   return { phone, screens, returns };
 }
+
+// The native module's screens, read from its Kotlin (it cannot be compiled here).
+const SETTINGS_SCREENS = readFileSync(
+  join(
+    __dirname,
+    '../../modules/zelvaro-native/android/src/main/java/com/zelvaro/sensor/nativemodule/blockers/SettingsScreens.kt',
+  ),
+  'utf8',
+);
+
+describe('the screens held to the native module', () => {
+  it('every screen code of the Kotlin has a screen here, and no other', () => {
+    const screenEnum = /enum class Screen\(val code: String\) \{([\s\S]*?)\n\}/.exec(
+      SETTINGS_SCREENS,
+    );
+    const kotlinCodes = [...(screenEnum?.[1] ?? '').matchAll(/[A-Z_]+\("([a-z_]+)"\)/g)].map(
+      (match) => match[1],
+    );
+    expect(kotlinCodes.length).toBeGreaterThan(0);
+    expect([...SCREEN_CODES].sort()).toEqual([...kotlinCodes].sort());
+  });
+
+  it("each of the Kotlin's intents brings its own screen to the front here", () => {
+    const constants = new Map(
+      [...SETTINGS_SCREENS.matchAll(/const val ([A-Z_]+) = "([^"]+)"/g)].map((match) => [
+        match[1],
+        match[2],
+      ]),
+    );
+    const codeOf = new Map(
+      [...SETTINGS_SCREENS.matchAll(/^\s+([A-Z_]+)\("([a-z_]+)"\)/gm)].map((match) => [
+        match[1],
+        match[2],
+      ]),
+    );
+    const intents = [...SETTINGS_SCREENS.matchAll(/ScreenIntent\(\s*Screen\.([A-Z_]+),([^)]*)\)/g)];
+    const opened = intents.map((match) => {
+      const rest = match[2] ?? '';
+      const action = /^\s*(?:action = )?([A-Z_]+)/.exec(rest)?.[1];
+      const component = /componentClass = ([A-Z_]+)/.exec(rest)?.[1];
+      const request = constants.get(action && action !== 'null' ? action : (component ?? ''));
+      return [codeOf.get(match[1] ?? ''), request && screenOfRequest(request)];
+    });
+    expect(opened).toEqual([
+      ['usage_access_settings', 'usage_access_settings'],
+      ['battery_optimization_settings', 'battery_optimization_settings'],
+      ['app_details', 'app_details'],
+      ['never_sleeping_apps', 'never_sleeping_apps'],
+      ['autostart_settings', 'autostart_settings'],
+      ['settings', 'settings'],
+    ]);
+  });
+});
 
 describe("the phone's settings screens", () => {
   it.each([

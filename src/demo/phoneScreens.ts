@@ -5,13 +5,16 @@ import { simulatedPhone, type SimulatedPhone } from './simulatedPhone';
  * The settings screens the app can bring to the front, by the codes the
  * native module gives them (blockers/SettingsScreens.kt, `Screen`).
  */
-export type ScreenCode =
-  | 'usage_access_settings'
-  | 'app_details'
-  | 'battery_optimization_settings'
-  | 'never_sleeping_apps'
-  | 'autostart_settings'
-  | 'settings';
+export const SCREEN_CODES = [
+  'usage_access_settings',
+  'app_details',
+  'battery_optimization_settings',
+  'never_sleeping_apps',
+  'autostart_settings',
+  'settings',
+] as const;
+
+export type ScreenCode = (typeof SCREEN_CODES)[number];
 
 /**
  * Which screen each request opens: the actions of SettingsScreens.kt's
