@@ -166,13 +166,13 @@ export function PhoneScreen() {
           <Radio
             label="Don't optimize"
             summary="May drain your battery more quickly."
-            checked={screens.ignoringBatteryOptimizations}
+            checked={simulatedPhone.getState().ignoringBatteryOptimizations}
             onPress={() => phoneScreens.setIgnoringBatteryOptimizations(true)}
           />
           <Radio
             label="Optimize"
             summary="Recommended for longer battery life."
-            checked={!screens.ignoringBatteryOptimizations}
+            checked={!simulatedPhone.getState().ignoringBatteryOptimizations}
             onPress={() => phoneScreens.setIgnoringBatteryOptimizations(false)}
           />
           <DialogButton label="Cancel" onPress={() => phoneScreens.back()} />
@@ -250,7 +250,7 @@ function ScreenBody({ screen, batteryPage }: { screen: ScreenCode; batteryPage: 
           <Row
             label={APP}
             summary={
-              screens.ignoringBatteryOptimizations ? 'Not optimized' : 'Optimizing battery use'
+              phone.ignoringBatteryOptimizations ? 'Not optimized' : 'Optimizing battery use'
             }
             onPress={() => phoneScreens.openBatteryOptimizationDialog()}
           />

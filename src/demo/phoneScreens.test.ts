@@ -145,7 +145,7 @@ describe("the phone's settings screens", () => {
       screens.chooseBattery(choice);
       expect({
         backgroundRestricted: phone.getState().backgroundRestricted,
-        ignoring: screens.getState().ignoringBatteryOptimizations,
+        ignoring: phone.getState().ignoringBatteryOptimizations,
       }).toEqual(expected);
       expect(screens.batteryChoice()).toBe(choice);
       // Back: App info, then the app.
@@ -153,6 +153,25 @@ describe("the phone's settings screens", () => {
       expect(screens.getState()).toMatchObject({ screen: 'app_details', batteryPage: false });
     },
   );
+
+  it("an interruption's button follows the exemption made in the battery list: the list, then App info", () => {
+    const { phone, screens } = setUp({ endedWhileCounting: 2 });
+    expect(phone.currentBlockers()).toEqual([
+      { code: 'interrupted', opens: 'battery_optimization_settings', maker: 'other' },
+    ]);
+    phone.openBlockerSettings('interrupted');
+    screens.openBatteryOptimizationDialog();
+    screens.setIgnoringBatteryOptimizations(true);
+    phone.update({ endedWhileCounting: 3 });
+    expect(phone.currentBlockers()).toEqual([
+      { code: 'interrupted', opens: 'app_details', maker: 'other' },
+    ]);
+    phone.openBlockerSettings('interrupted');
+    expect(screens.getState().screen).toBe('app_details');
+    expect(phone.getState().lastActivity?.action).toBe(
+      'android.settings.APPLICATION_DETAILS_SETTINGS',
+    );
+  });
 
   it('a change on the panel shows on the screen: the battery page reads the phone', () => {
     const { phone, screens } = setUp();

@@ -58,8 +58,6 @@ export interface PhoneScreensState {
    * the restricted-setting dialog has been seen).
    */
   restrictedDialogSeen: boolean;
-  /** PowerManager.isIgnoringBatteryOptimizations for the app: "Unrestricted", "Don't optimize". */
-  ignoringBatteryOptimizations: boolean;
   /** Samsung's Never sleeping apps list holds the app. */
   neverSleeping: boolean;
   /** Xiaomi's Autostart is on for the app. */
@@ -71,7 +69,6 @@ const INITIAL: PhoneScreensState = {
   batteryPage: false,
   overlay: null,
   restrictedDialogSeen: false,
-  ignoringBatteryOptimizations: false,
   neverSleeping: false,
   autostart: false,
 };
@@ -163,13 +160,15 @@ export class PhoneScreens {
 
   batteryChoice(): BatteryChoice {
     if (this.phone.getState().backgroundRestricted) return 'restricted';
-    return this.state.ignoringBatteryOptimizations ? 'unrestricted' : 'optimized';
+    return this.phone.getState().ignoringBatteryOptimizations ? 'unrestricted' : 'optimized';
   }
 
   /** Unrestricted exempts the app from battery optimization; Restricted restricts its background use. */
   chooseBattery(choice: BatteryChoice): void {
-    this.phone.update({ backgroundRestricted: choice === 'restricted' });
-    this.set({ ignoringBatteryOptimizations: choice === 'unrestricted' });
+    this.phone.update({
+      backgroundRestricted: choice === 'restricted',
+      ignoringBatteryOptimizations: choice === 'unrestricted',
+    });
   }
 
   openBatteryOptimizationDialog(): void {
@@ -178,7 +177,8 @@ export class PhoneScreens {
 
   /** The battery-optimization list's dialog: "Don't optimize" (true) or "Optimize". */
   setIgnoringBatteryOptimizations(ignoring: boolean): void {
-    this.set({ ignoringBatteryOptimizations: ignoring, overlay: null });
+    this.phone.update({ ignoringBatteryOptimizations: ignoring });
+    this.set({ overlay: null });
   }
 
   openAddNeverSleeping(): void {

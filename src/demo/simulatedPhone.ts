@@ -24,6 +24,8 @@ export interface SimulatedPhoneState {
   restrictedSettings: boolean;
   /** The user or the phone restricted the app's background use. */
   backgroundRestricted: boolean;
+  /** PowerManager.isIgnoringBatteryOptimizations: the user exempted the app ("Don't optimize", "Unrestricted"). */
+  ignoringBatteryOptimizations: boolean;
   /** Whether the app's process says that its dashboard is open (setProcessStateSummary). */
   dashboardOpen: boolean;
   /** Times the system ended the app while its dashboard was open (the exit records). */
@@ -103,6 +105,7 @@ export class SimulatedPhone {
       lastActivity: null,
       restrictedSettings: false,
       backgroundRestricted: false,
+      ignoringBatteryOptimizations: false,
       dashboardOpen: false,
       endedWhileCounting: 0,
       endsDealtWith: 0,
@@ -171,15 +174,22 @@ export class SimulatedPhone {
       blockers.push({ code: 'background_restricted', opens: 'app_details', maker: MAKER });
     }
     if (state.endedWhileCounting > state.endsDealtWith) {
-      // The app is never exempt from battery optimization on this phone.
-      blockers.push({ code: 'interrupted', opens: 'battery_optimization_settings', maker: MAKER });
+      // For a maker the module knows no screen of: the battery list while the
+      // app is optimized, else App info (SettingsScreens.kt, screensFor).
+      const opens = state.ignoringBatteryOptimizations
+        ? 'app_details'
+        : 'battery_optimization_settings';
+      blockers.push({ code: 'interrupted', opens, maker: MAKER });
     }
     return blockers;
   }
 
   /** Opens the screen of a blocker's button, as the native module does (with the new-task flag). */
   openBlockerSettings(code: string): void {
-    const action = BLOCKER_SCREENS[code];
+    const action =
+      code === 'interrupted' && this.state.ignoringBatteryOptimizations
+        ? APPLICATION_DETAILS_SETTINGS
+        : BLOCKER_SCREENS[code];
     if (!action)
       throw new PlatformException('UNKNOWN_BLOCKER', `No blocker is called "${code}"`, null);
     this.startActivity(action, FLAG_ACTIVITY_NEW_TASK);
