@@ -475,8 +475,11 @@ describe('background use restricted, behind TikTok', () => {
       page.getByTestId('app-phase'),
       'Behind TikTok with background use restricted: Android has taken the app’s service out of the foreground. In a minute it stops the service, and 10 s later it freezes the app.',
     );
+    // A second on, past the status's cross-fade (its frames follow the page's clock).
+    await advance(page, 1000);
+    await expectText(screen.remaining(page), '06:59');
     await pictures(page, 'restricted-behind-tiktok-counting');
-    await advance(page, 60_000);
+    await advance(page, 59_000);
     await expectText(
       page.getByTestId('notification-none'),
       'None (the foreground service is not running)',
@@ -498,7 +501,8 @@ describe('background use restricted, behind TikTok', () => {
     await expectText(screen.remaining(page), '05:51');
     await advance(page, 1000);
     await expectText(screen.remaining(page), '05:50');
-    await page.getByTestId('notification-title').waitFor();
+    // The notice was last told the amount at the start (it changes at each whole cent).
+    await expectText(page.getByTestId('notification-title'), 'Earning: 0.0000 USDT');
     await expectText(screen.status(page), '🎉 TikTok is ON');
     await pictures(page, 'restricted-back-in-app');
   });
