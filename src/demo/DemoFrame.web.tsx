@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
-import { appProcess, type AppPhase } from './appProcess';
+import { AppPhaseLine } from './AppPhaseLine';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
@@ -259,27 +259,6 @@ const setBackgroundRestricted = (backgroundRestricted: boolean) =>
   changeInSettings({ backgroundRestricted });
 const setTikTokInForeground = (tiktokInForeground: boolean) =>
   simulatedPhone.update({ tiktokInForeground });
-
-/** What Android is doing to the app while it is restricted and behind TikTok. */
-const PHASE_LINES: Record<AppPhase, string | null> = {
-  running: null,
-  serviceDemoted:
-    'Behind TikTok with background use restricted: Android has taken the app’s service out of the foreground. In a minute it stops the service, and 10 s later it freezes the app.',
-  serviceStopped:
-    'Android has stopped the app’s service (its notification went with it); it freezes the app in 10 s.',
-  frozen:
-    'Android has frozen the app: its countdown stands still until you come back to it (TikTok off, or background use allowed).',
-};
-
-function AppPhaseLine() {
-  const phase = useSyncExternalStore(appProcess.subscribe, appProcess.getPhase);
-  const line = PHASE_LINES[phase];
-  return line ? (
-    <Text style={styles.detail} testID="app-phase">
-      {line}
-    </Text>
-  ) : null;
-}
 
 /** The stand-in's demo account; undefined while it has not answered yet. */
 function useDemoAccount(): DemoAccount | null | undefined {
