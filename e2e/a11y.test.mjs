@@ -272,6 +272,60 @@ describe('the demo for screen readers and the keyboard', () => {
     assert.equal(await focused(page), 'button "Restart the app"');
   });
 
+  test("the keyboard on the phone's screens: into the screen, its switch, its dialog, and Escape back to the app", async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('phone-screen').waitFor();
+    assert.equal(await focused(page), 'button "Back"');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'switch "Zelvaro Sensor"');
+    // Greyed out: the key shows Android's dialog, whose button takes the focus.
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Restricted setting' }).waitFor();
+    assert.equal(await focused(page), 'button "OK"');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'switch "Zelvaro Sensor"');
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'button "Open usage access settings"');
+
+    // Restricted settings allowed and access given there: the button goes with
+    // the line, and focus goes to the status rather than nowhere.
+    await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('phone-screen').waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    assert.equal(
+      await page.getByRole('switch', { name: 'Zelvaro Sensor' }).getAttribute('aria-checked'),
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'div "🚫 TikTok is OFF"');
+    await expectNoAxeViolations(page, 'back from the usage-access screen');
+
+    // The line went while the screen was in front (changed on the panel):
+    // Back leaves focus in the app, not nowhere.
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('phone-screen').waitFor();
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
+    await page.getByTestId('phone-back').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    assert.equal(await focused(page), 'div "🚫 TikTok is OFF"');
+  });
+
   test('on a 390 × 844 window the phone fits, and the demo account and switches show with it', async () => {
     const { page } = await freshApp();
     await page.setViewportSize({ width: 390, height: 844 });

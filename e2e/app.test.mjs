@@ -308,7 +308,8 @@ describe('the browser demo', () => {
 
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await page.getByRole('button', { name: 'Restart the app', exact: true }).click();
-    await page.getByTestId('splash-screen').waitFor();
+    // The splash is there, behind the phone's screen that it opened.
+    await page.getByTestId('splash-screen').waitFor({ state: 'attached' });
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
     await expectText(page.getByTestId('last-activity'), 'Last: Usage access settings opened');
     // The request itself, as Android logs it: the action and the new-task flag alone.
@@ -317,8 +318,13 @@ describe('the browser demo', () => {
       ['ActivityTaskManager: START u0 {act=android.settings.USAGE_ACCESS_SETTINGS flg=0x10000000}'],
     );
 
-    // The routing goes on regardless, and the settings are not opened again.
+    // The phone's usage-access list is in front; the routing goes on behind
+    // it regardless, and the settings are not opened again.
+    await expectText(page.getByTestId('phone-screen-title'), 'Usage access');
     await passSplash(page);
+    await page.getByTestId('login-screen').waitFor({ state: 'attached' });
+    assert.equal(await page.getByTestId('login-screen').isVisible(), false);
+    await page.getByTestId('phone-back').click();
     await page.getByTestId('login-screen').waitFor();
     await advance(page, 30_000);
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');

@@ -12,6 +12,7 @@ import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
   expectGeometry,
+  GEOMETRY_WINDOWS,
   expectNoAxeViolations,
   expectText,
   logLines,
@@ -104,6 +105,29 @@ async function expectOpened(page, opened, actions) {
   );
 }
 
+/**
+ * The phone's screen in front of the app, by its title, and the app out of sight behind it.
+ * @param {import('playwright-core').Page} page
+ * @param {string} title
+ */
+async function expectPhoneScreen(page, title) {
+  await expectText(page.getByTestId('phone-screen-title'), title);
+  assert.equal(
+    await page.getByTestId('phone-frame').getByTestId('dashboard-screen').isVisible(),
+    false,
+  );
+}
+
+/**
+ * Back in the frame's top bar: the app is in front again.
+ * @param {import('playwright-core').Page} page
+ */
+async function backToApp(page) {
+  await page.getByTestId('phone-back').click();
+  await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+  await page.getByTestId('dashboard-screen').waitFor();
+}
+
 describe('what keeps the app from counting', () => {
   test('background restriction, usage access and restricted settings: line, button, screen, and gone when fixed', async () => {
     const { page } = await freshApp();
@@ -137,6 +161,8 @@ describe('what keeps the app from counting', () => {
     await page.getByRole('button', { name: 'Open App info', exact: true }).click();
     await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
     await expectOpened(page, 'App info opened', ['APPLICATION_DETAILS_SETTINGS']);
+    await expectPhoneScreen(page, 'App info');
+    await backToApp(page);
     // Opening the screen fixes nothing by itself: the line stays until the setting changes.
     await expectText(page.getByTestId('blocker-line'), LINES.background);
     await screen.phoneSwitch(page, 'Background use restricted').click();
@@ -153,6 +179,8 @@ describe('what keeps the app from counting', () => {
       'APPLICATION_DETAILS_SETTINGS',
       'USAGE_ACCESS_SETTINGS',
     ]);
+    await expectPhoneScreen(page, 'Usage access');
+    await backToApp(page);
 
     // Perhaps kept off by restricted settings: the line says where they are allowed, and the
     // button still opens the usage-access list, where the switch is.
@@ -167,6 +195,8 @@ describe('what keeps the app from counting', () => {
       'USAGE_ACCESS_SETTINGS',
       'USAGE_ACCESS_SETTINGS',
     ]);
+    await expectPhoneScreen(page, 'Usage access');
+    await backToApp(page);
 
     // With background use restricted as well, the usage-access line stays first.
     await screen.phoneSwitch(page, 'Background use restricted').click();
@@ -215,6 +245,8 @@ describe('what keeps the app from counting', () => {
     await expectOpened(page, 'Battery optimization settings opened', [
       'IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
     ]);
+    await expectPhoneScreen(page, 'Battery optimization');
+    await backToApp(page);
     await expectNoBlocker(page);
     await page.getByRole('button', { name: 'Restart the app', exact: true }).click();
     await backToDashboard(page);
@@ -260,5 +292,218 @@ describe('what keeps the app from counting', () => {
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await page.getByTestId('dashboard-screen').waitFor();
     await expectNoBlocker(page);
+  });
+});
+
+/**
+ * Pictures of the page in both of GEOMETRY_WINDOWS' sizes, for looking at.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function pictures(page, name) {
+  const original = page.viewportSize();
+  try {
+    for (const { width, height } of GEOMETRY_WINDOWS) {
+      await page.setViewportSize({ width, height });
+      await page.waitForFunction((w) => window.innerWidth === w, width);
+      await saveScreenshot(page, `${name}-${width}x${height}.png`);
+    }
+  } finally {
+    if (original) await page.setViewportSize(original);
+  }
+}
+
+/**
+ * A phone screen in front: its geometry, axe-core and its pictures.
+ * @param {import('playwright-core').Page} page
+ * @param {string} state
+ * @param {string} name
+ */
+async function checkPhoneScreen(page, state, name) {
+  await expectGeometry(page, state);
+  await expectNoAxeViolations(page, state);
+  await pictures(page, name);
+}
+
+describe("the phone's own screens", () => {
+  test('usage access kept off by restricted settings: the greyed switch, its dialog, App info’s menu, the battery page; Back and Escape', async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
+    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
+
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
+    await expectPhoneScreen(page, 'Usage access');
+    const appSwitch = page.getByRole('switch', { name: 'Zelvaro Sensor', exact: true });
+    // Focus is in the screen, on its Back.
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Back',
+    );
+    assert.equal(await appSwitch.getAttribute('aria-checked'), 'false');
+    await expectText(
+      page.getByTestId('phone-screen').getByText('Controlled by restricted setting'),
+      'Controlled by restricted setting',
+    );
+    await checkPhoneScreen(page, 'usage access, greyed out', 'usage-access-greyed');
+    // The greyed switch explains itself and stays off.
+    await appSwitch.click();
+    const dialog = page.getByRole('dialog', { name: 'Restricted setting' });
+    await expectText(
+      dialog.getByText('For your security', { exact: false }),
+      'For your security, this setting is currently unavailable.',
+    );
+    await checkPhoneScreen(
+      page,
+      'usage access, restricted-setting dialog',
+      'restricted-setting-dialog',
+    );
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await appSwitch.getAttribute('aria-checked'), 'false');
+    assert.equal(await screen.phoneSwitch(page, 'Usage access granted').isChecked(), false);
+    // Escape again: back in the app, which looks again.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Open usage access settings',
+      'focus is back on the button that opened the screen',
+    );
+
+    // App info, by the background line's button (usage access given on the panel for that).
+    await screen.phoneSwitch(page, 'Background use restricted').click();
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await expectBlocker(page, LINES.background, 'Open App info');
+    await page.getByRole('button', { name: 'Open App info', exact: true }).click();
+    await expectPhoneScreen(page, 'App info');
+    await expectText(
+      page.getByRole('button', { name: 'App battery usage Restricted', exact: true }),
+      'App battery usageRestricted',
+    );
+    await checkPhoneScreen(page, 'App info', 'app-info');
+    await page.getByRole('button', { name: 'More options', exact: true }).click();
+    await checkPhoneScreen(page, 'App info, its menu', 'app-info-menu');
+    await page.getByRole('menuitem', { name: 'Allow restricted settings', exact: true }).click();
+    assert.equal(
+      await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').isChecked(),
+      false,
+    );
+    // Allowed: nothing more to offer.
+    assert.equal(await page.getByRole('button', { name: 'More options' }).count(), 0);
+
+    await page.getByRole('button', { name: 'App battery usage Restricted', exact: true }).click();
+    await expectPhoneScreen(page, 'App battery usage');
+    await checkPhoneScreen(page, 'App info, battery page', 'app-battery-usage');
+    await page.getByRole('radio', { name: 'Unrestricted', exact: true }).click();
+    assert.equal(await screen.phoneSwitch(page, 'Background use restricted').isChecked(), false);
+    assert.equal(
+      await page
+        .getByRole('radio', { name: 'Unrestricted', exact: true })
+        .getAttribute('aria-checked'),
+      'true',
+    );
+    // Back: App info first, then the app.
+    await page.getByTestId('phone-back').click();
+    await expectPhoneScreen(page, 'App info');
+    await expectText(
+      page.getByRole('button', { name: 'App battery usage Unrestricted', exact: true }),
+      'App battery usageUnrestricted',
+    );
+    await backToApp(page);
+    await expectNoBlocker(page);
+    // The panel keeps the record.
+    await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
+    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
+  });
+
+  test('the panel and the screen stand for one state: each switch moves the other', async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
+    const appSwitch = page.getByRole('switch', { name: 'Zelvaro Sensor', exact: true });
+    await checkPhoneScreen(page, 'usage access, off', 'usage-access-off');
+    await appSwitch.click();
+    assert.equal(await appSwitch.getAttribute('aria-checked'), 'true');
+    assert.equal(await screen.phoneSwitch(page, 'Usage access granted').isChecked(), true);
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    assert.equal(await appSwitch.getAttribute('aria-checked'), 'false');
+    await appSwitch.click();
+    await backToApp(page);
+    await expectNoBlocker(page);
+  });
+
+  test('the battery-optimization list, from an interruption', async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await page
+      .getByRole('button', { name: 'End the app as the system would', exact: true })
+      .click();
+    await backToDashboard(page);
+    await page
+      .getByRole('button', { name: 'Open battery optimization settings', exact: true })
+      .click();
+    await expectPhoneScreen(page, 'Battery optimization');
+    const row = page.getByRole('button', {
+      name: 'Zelvaro Sensor Optimizing battery use',
+      exact: true,
+    });
+    await checkPhoneScreen(page, 'battery optimization list', 'battery-optimization');
+    await row.click();
+    await page.getByRole('dialog', { name: 'Zelvaro Sensor' }).waitFor();
+    await checkPhoneScreen(page, 'battery optimization dialog', 'battery-optimization-dialog');
+    await page.getByRole('radio', { name: "Don't optimize", exact: true }).click();
+    await page.getByRole('button', { name: 'Zelvaro Sensor Not optimized', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    await expectNoBlocker(page);
+  });
+});
+
+describe('background use restricted, behind TikTok', () => {
+  test('the countdown runs a minute and ten seconds, stands still while Android keeps the app frozen, and counts on once the app is back', async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await screen.phoneSwitch(page, 'Background use restricted').click();
+    await screen.phoneSwitch(page, 'TikTok in foreground').click();
+    await advance(page, 1000);
+    await expectText(screen.status(page), '🎉 TikTok is ON');
+    await expectText(
+      page.getByTestId('app-phase'),
+      'Behind TikTok with background use restricted: Android has taken the app’s service out of the foreground. In a minute it stops the service, and 10 s later it freezes the app.',
+    );
+    // A second on, past the status's cross-fade (its frames follow the page's clock).
+    await advance(page, 1000);
+    await expectText(screen.remaining(page), '06:59');
+    await pictures(page, 'restricted-behind-tiktok-counting');
+    await advance(page, 59_000);
+    await expectText(
+      page.getByTestId('notification-none'),
+      'None (the foreground service is not running)',
+    );
+    await advance(page, 10_000);
+    await expectText(
+      page.getByTestId('app-phase'),
+      'Android has frozen the app: its countdown stands still until you come back to it (TikTok off, or background use allowed).',
+    );
+    // Counting began a second after TikTok came to the front; 68 ticks later the app froze.
+    await expectText(screen.remaining(page), '05:52');
+    await advance(page, 30_000);
+    await expectText(screen.remaining(page), '05:52');
+    await pictures(page, 'restricted-behind-tiktok-frozen');
+
+    // Back in the app: one tick for the missed time, then on as before, and the notification is back.
+    await screen.phoneSwitch(page, 'TikTok in foreground').click();
+    await page.getByTestId('app-phase').waitFor({ state: 'detached' });
+    await expectText(screen.remaining(page), '05:51');
+    await advance(page, 1000);
+    await expectText(screen.remaining(page), '05:50');
+    // The notice was last told the amount at the start (it changes at each whole cent).
+    await expectText(page.getByTestId('notification-title'), 'Earning: 0.0000 USDT');
+    await expectText(screen.status(page), '🎉 TikTok is ON');
+    await pictures(page, 'restricted-back-in-app');
   });
 });

@@ -439,6 +439,9 @@ export const GEOMETRY_WINDOWS = /** @type {const} */ ([
  * - nothing in the phone (text, field, button, picture) is cut off or
  *   scrolled out of sight of the phone's screen, by the frame or by any box
  *   that clips on the way;
+ * - with one of the phone's settings screens in front, those rules hold for
+ *   it (no pictures, no two of its controls overlapping, or of its dialog's
+ *   or menu's when one is open), and the app behind it is not checked;
  * - the phone itself is wholly in the window.
  * @param {import('playwright-core').Page} page
  * @param {string} state
@@ -568,12 +571,19 @@ function paintedGeometryProblems() {
     problems.push(`the phone ${show(frameBox)} is not wholly in the window ${show(windowBox)}`);
   }
 
+  // A settings screen of the phone in front: it is what the user sees, and
+  // the app behind it is out of sight (display: none, so it paints nothing).
+  const phoneScreen = frame.querySelector('[data-testid="phone-screen"]');
+  const root = phoneScreen ?? frame;
+
   // Pictures: the box has the size its screen gives it, and everything the
   // picture paints (react-native-web's image box, its background-image layer
   // and its <img>) lies inside it.
-  const screenName = ['splash-screen', 'login-screen', 'dashboard-screen'].find((id) =>
-    frame.querySelector(`[data-testid="${id}"]`),
-  );
+  const screenName = phoneScreen
+    ? 'phone-screen'
+    : ['splash-screen', 'login-screen', 'dashboard-screen'].find((id) =>
+        frame.querySelector(`[data-testid="${id}"]`),
+      );
   /** @type {Record<string, Record<string, { width?: number, height: number }>>} */
   const pictureSizes = {
     'splash-screen': { 'Zelvaro logo': { width: 130, height: 130 } },
@@ -581,7 +591,7 @@ function paintedGeometryProblems() {
     'dashboard-screen': { 'Zelvaro logo': { height: 90 }, USDT: { height: 28 } },
   };
   const expected = pictureSizes[screenName ?? ''] ?? {};
-  const pictures = [...frame.querySelectorAll('[role="img"]')];
+  const pictures = [...root.querySelectorAll('[role="img"]')];
   const seen = pictures.map((picture) => picture.getAttribute('aria-label') ?? '?');
   if (JSON.stringify([...seen].sort()) !== JSON.stringify(Object.keys(expected).sort())) {
     problems.push(
@@ -636,8 +646,18 @@ function paintedGeometryProblems() {
     'blocker-button',
     'logout-button',
   ]
-    .map((id) => frame.querySelector(`[data-testid="${id}"]`))
+    .map((id) => root.querySelector(`[data-testid="${id}"]`))
     .filter((element) => element !== null);
+  // A phone screen's controls (Back, its rows, switches, choices), or those
+  // of the dialog or menu open over it, side by side or one under the other.
+  if (phoneScreen) {
+    const layer = phoneScreen.querySelector('[role="dialog"], [role="menu"]') ?? phoneScreen;
+    parts.push(
+      ...layer.querySelectorAll(
+        '[role="button"], [role="switch"], [role="radio"], [role="menuitem"]',
+      ),
+    );
+  }
   for (const [index, first] of parts.entries()) {
     for (const second of parts.slice(index + 1)) {
       const [a, b] = [first.getBoundingClientRect(), second.getBoundingClientRect()];
@@ -650,8 +670,8 @@ function paintedGeometryProblems() {
   // Nothing the user should see is cut off: each text, field, button and
   // picture lies inside the phone's screen and inside every box on its way
   // up that clips what it holds (a scrolling area shows only its part).
-  const shown = frame.querySelectorAll(
-    '[dir="auto"], input, button, [role="button"], [role="img"], [data-testid="earning-note"]',
+  const shown = root.querySelectorAll(
+    '[dir="auto"], input, button, [role="button"], [role="img"], [data-testid="earning-note"], [role="switch"], [role="radio"], [role="menuitem"]',
   );
   for (const element of shown) {
     const box = element.getBoundingClientRect();

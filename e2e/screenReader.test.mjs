@@ -418,6 +418,20 @@ describe('what a screen-reader user hears', () => {
       page.getByTestId('battery-settings-opened'),
       'Battery-optimization settings opened: 1',
     );
+    // The phone's screen comes to the front, its Back focused; the app behind it is not read.
+    await page.getByTestId('phone-screen').waitFor();
+    await expectSpoken(reader, 'the battery-optimization list', {
+      heard: ['button, Back'],
+      read: [
+        'button, Back',
+        'heading, Battery optimization, level 2',
+        'Digital Wellbeing',
+        'Not optimized',
+        'button, Zelvaro Sensor Optimizing battery use',
+      ],
+    });
+    await tap(await reader.moveTo('button, Back'));
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
     await page.getByTestId('blocker-line').waitFor({ state: 'detached' });
     // The button went with the line while it had focus: the status box takes
     // it, as on arrival, rather than the page body.

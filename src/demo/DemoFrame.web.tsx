@@ -12,10 +12,13 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { AppPhaseLine } from './AppPhaseLine';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
 import { PhoneNotification } from './PhoneNotification';
+import { PhoneScreen } from './PhoneScreen';
+import { phoneScreens } from './phoneScreens';
 import { openedScreen, simulatedPhone } from './simulatedPhone';
 
 /** The phone's screen in CSS pixels: a common Android size. */
@@ -66,6 +69,10 @@ export function DemoFrame({ children }: { children: ReactNode }) {
   const [launch, setLaunch] = useState(0);
   const layout = demoLayout(useWindowDimensions());
   const { spacing } = layout;
+  const settingsInFront = useSyncExternalStore(
+    phoneScreens.subscribe,
+    () => phoneScreens.getState().screen !== null,
+  );
 
   return (
     <ScrollView
@@ -90,7 +97,11 @@ export function DemoFrame({ children }: { children: ReactNode }) {
             </Text>
           ) : null}
           <View style={[styles.phone, layout.frame]} testID="phone-frame">
-            <Fragment key={launch}>{children}</Fragment>
+            {/* Behind a settings screen the app stays as it is, out of sight. */}
+            <View style={[styles.app, settingsInFront && styles.hidden]} testID="phone-app">
+              <Fragment key={launch}>{children}</Fragment>
+            </View>
+            <PhoneScreen />
           </View>
         </View>
         <View role="region" aria-label="The phone around it" style={styles.column}>
@@ -105,9 +116,13 @@ export function DemoFrame({ children }: { children: ReactNode }) {
                 ? { width: layout.panelWidth }
                 : [styles.panelNarrow, { width: layout.panelWidth }]
             }
-            onRestart={() => setLaunch((count) => count + 1)}
+            onRestart={() => {
+              phoneScreens.dismiss();
+              setLaunch((count) => count + 1);
+            }}
             onEndApp={() => {
               simulatedPhone.endApp();
+              phoneScreens.dismiss();
               setLaunch((count) => count + 1);
             }}
           />
@@ -195,6 +210,7 @@ function PhonePanel({
           value={phone.backgroundRestricted}
           onChange={setBackgroundRestricted}
         />
+        <AppPhaseLine />
         <PanelButton label="End the app as the system would" onPress={onEndApp} testID="end-app" />
       </View>
 
@@ -312,13 +328,20 @@ const TryIt = memo(function TryIt() {
         </Step>
         <Step number={4}>
           Switch “Usage access granted” off and restart the app: the splash screen opens the phone’s
-          usage-access settings, counted above.
+          usage-access settings, drawn in the phone. Turn the app’s switch on there, then press Back
+          (or Escape) to return to the app.
         </Step>
         <Step number={5}>
           On the Dashboard, switch “Background use restricted” on, or press “End the app as the
           system would”: a line under the note says what keeps the app from counting, and its button
-          opens the screen that fixes it (the request the app made is in the debug log). The line
-          goes when the switch is off again.
+          opens the phone’s screen that fixes it (the request the app made is in the debug log).
+          What you change there moves the panel’s switches; the line goes once nothing blocks.
+        </Step>
+        <Step number={6}>
+          With “Background use restricted” on, switch TikTok on: Android takes the app’s service out
+          of the foreground, stops it a minute later and freezes the app 10 s after that, so the
+          countdown stands still. Switch TikTok off to come back to the app: it counts on from
+          there.
         </Step>
       </View>
     </View>
@@ -417,6 +440,8 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     marginLeft: 4,
   },
+  app: { flex: 1 },
+  hidden: { display: 'none' },
   phone: {
     borderRadius: 32,
     borderWidth: BEZEL,

@@ -37,3 +37,25 @@ describe("the demo phone's notification", () => {
     expect(shown()).toEqual({ title: 'Waiting for TikTok', promoted: false, posts: 5 });
   });
 });
+
+describe('a service Android stopped', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("posts no chip minute until the app is in front again, and then the countdown's notification", () => {
+    jest.useFakeTimers({ now: END - 7 * 60_000 });
+    const phone = new SimulatedPhone();
+    phone.holdService();
+    phone.showCountdown({ phase: 'running', earnings: '0.0000', endsAt: END });
+    expect(phone.getState().notificationPosts).toBe(2);
+
+    phone.stopServiceAsAndroidWould();
+    jest.advanceTimersByTime(3 * 60_000);
+    expect(phone.getState()).toMatchObject({ notification: null, notificationPosts: 2 });
+
+    phone.bringAppToFront();
+    expect(phone.getState()).toMatchObject({
+      notification: { title: 'Earning: 0.0000 USDT', chipText: '4 min' },
+      notificationPosts: 3,
+    });
+  });
+});

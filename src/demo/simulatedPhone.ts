@@ -31,6 +31,8 @@ export interface SimulatedPhoneState {
   restrictedSettings: boolean;
   /** The user or the phone restricted the app's background use. */
   backgroundRestricted: boolean;
+  /** PowerManager.isIgnoringBatteryOptimizations: the user exempted the app ("Don't optimize", "Unrestricted"). */
+  ignoringBatteryOptimizations: boolean;
   /** Whether the app's process says that its dashboard is open (setProcessStateSummary). */
   dashboardOpen: boolean;
   /** Times the system ended the app while its dashboard was open (the exit records). */
@@ -95,6 +97,8 @@ export class SimulatedPhone {
   private state: SimulatedPhoneState;
   private readonly listeners = new Set<Listener>();
   private serviceHolders = 0;
+  /** Android stopped the service while the app still held it. */
+  private serviceStopped = false;
   private countdown: CountdownState = NO_DASHBOARD;
   /** The service's chip clock (ChipClock.kt): the next minute's post, while the chip has a text. */
   private chipTimer: ReturnType<typeof setTimeout> | undefined;
@@ -110,6 +114,7 @@ export class SimulatedPhone {
       lastActivity: null,
       restrictedSettings: false,
       backgroundRestricted: false,
+      ignoringBatteryOptimizations: false,
       dashboardOpen: false,
       endedWhileCounting: 0,
       endsDealtWith: 0,
@@ -178,15 +183,22 @@ export class SimulatedPhone {
       blockers.push({ code: 'background_restricted', opens: 'app_details', maker: MAKER });
     }
     if (state.endedWhileCounting > state.endsDealtWith) {
-      // The app is never exempt from battery optimization on this phone.
-      blockers.push({ code: 'interrupted', opens: 'battery_optimization_settings', maker: MAKER });
+      // For a maker the module knows no screen of: the battery list while the
+      // app is optimized, else App info (SettingsScreens.kt, screensFor).
+      const opens = state.ignoringBatteryOptimizations
+        ? 'app_details'
+        : 'battery_optimization_settings';
+      blockers.push({ code: 'interrupted', opens, maker: MAKER });
     }
     return blockers;
   }
 
   /** Opens the screen of a blocker's button, as the native module does (with the new-task flag). */
   openBlockerSettings(code: string): void {
-    const action = BLOCKER_SCREENS[code];
+    const action =
+      code === 'interrupted' && this.state.ignoringBatteryOptimizations
+        ? APPLICATION_DETAILS_SETTINGS
+        : BLOCKER_SCREENS[code];
     if (!action)
       throw new PlatformException('UNKNOWN_BLOCKER', `No blocker is called "${code}"`, null);
     this.startActivity(action, FLAG_ACTIVITY_NEW_TASK);
@@ -233,8 +245,32 @@ export class SimulatedPhone {
       if (this.serviceHolders > 0) return;
       this.countdown = NO_DASHBOARD;
       clearTimeout(this.chipTimer);
+      this.serviceStopped = false;
       this.update({ notification: null });
     };
+  }
+
+  /**
+   * Android stopped the service that the app still holds; its notification
+   * goes with it (ActiveServices.bringDownServiceLocked cancels a service's
+   * foreground notification).
+   */
+  stopServiceAsAndroidWould(): void {
+    if (this.serviceHolders === 0 || this.serviceStopped) return;
+    this.serviceStopped = true;
+    clearTimeout(this.chipTimer);
+    this.update({ notification: null });
+  }
+
+  /**
+   * The app is in front again: a service it holds and that Android stopped
+   * is started again at once, as the native module's KeepAlive does when the
+   * app comes back (a start from the front is allowed).
+   */
+  bringAppToFront(): void {
+    if (!this.serviceStopped) return;
+    this.serviceStopped = false;
+    this.postNotification();
   }
 
   /** "showCountdown": a changed notification is posted again while the service runs. */
@@ -242,7 +278,7 @@ export class SimulatedPhone {
     const next = stateFrom(notice);
     if (JSON.stringify(next) === JSON.stringify(this.countdown)) return;
     this.countdown = next;
-    if (this.serviceHolders > 0) this.postNotification();
+    if (this.serviceHolders > 0 && !this.serviceStopped) this.postNotification();
   }
 
   private postNotification(): void {
@@ -256,7 +292,9 @@ export class SimulatedPhone {
         : null;
     if (wait !== null) {
       this.chipTimer = setTimeout(() => {
-        if (this.serviceHolders > 0 && this.countdown.kind === 'running') this.postNotification();
+        if (this.serviceHolders > 0 && !this.serviceStopped && this.countdown.kind === 'running') {
+          this.postNotification();
+        }
       }, wait);
     }
     this.update({ notification, notificationPosts: this.state.notificationPosts + 1 });

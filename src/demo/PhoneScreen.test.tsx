@@ -1,0 +1,44 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PhoneScreen } from './PhoneScreen';
+import { phoneScreens } from './phoneScreens';
+
+// The maker's screens: the demo phone is of no maker the module knows, so
+// its blockers never open them; a Samsung or a Xiaomi would.
+describe("the maker's screens, drawn", () => {
+  afterEach(async () => {
+    // Back to the app for the next test (each Back closes one layer).
+    await act(() => {
+      while (phoneScreens.getState().screen !== null) phoneScreens.back();
+    });
+  });
+
+  it('Never sleeping apps: the list is empty until the user adds the app', async () => {
+    await render(<PhoneScreen />);
+    expect(screen.toJSON()).toBeNull();
+    await act(() => phoneScreens.open('never_sleeping_apps'));
+    expect(screen.getByText('Never sleeping apps')).toBeOnTheScreen();
+    expect(screen.getByText('No apps')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Add apps'));
+    await fireEvent.press(screen.getByText('Add Zelvaro Sensor'));
+    expect(screen.queryByText('No apps')).toBeNull();
+    expect(screen.getByText('Zelvaro Sensor')).toBeOnTheScreen();
+    expect(phoneScreens.getState().neverSleeping).toBe(true);
+  });
+
+  it("Autostart: the app's switch", async () => {
+    await render(<PhoneScreen />);
+    await act(() => phoneScreens.open('autostart_settings'));
+    const appSwitch = screen.getByRole('switch', { name: 'Zelvaro Sensor' });
+    expect(appSwitch).not.toBeChecked();
+    await fireEvent.press(appSwitch);
+    expect(screen.getByRole('switch', { name: 'Zelvaro Sensor' })).toBeChecked();
+  });
+
+  it("Settings' own list, for a phone without the app's details", async () => {
+    await render(<PhoneScreen />);
+    await act(() => phoneScreens.open('settings'));
+    expect(screen.getByTestId('phone-screen-title')).toHaveTextContent('Settings');
+    expect(screen.getByText('Apps')).toBeOnTheScreen();
+  });
+});
