@@ -227,6 +227,36 @@ function clientText(text) {
 }
 
 /**
+ * The log line of the nth accepted report. The app sends the same figure as
+ * "credited" and "new_balance": its running total, the earnings since its
+ * Dashboard opened, which starts again from 0 with a new Dashboard. So the
+ * line names it so, and shows the two apart only when they differ.
+ * @param {number} n
+ * @param {unknown} report
+ */
+function reportLine(n, report) {
+  const { credited, new_balance: balance } =
+    typeof report === 'object' && report !== null
+      ? /** @type {{credited?: unknown, new_balance?: unknown}} */ (report)
+      : {};
+  if (credited === balance && credited !== undefined) {
+    return `Report ${n}: running total ${amountText(credited)} (the app's earnings since its Dashboard opened, sent as "credited" and "new_balance")`;
+  }
+  return `Report ${n}: "credited" ${amountText(credited)}, "new_balance" ${amountText(balance)} (the app sends its running total as both)`;
+}
+
+/**
+ * An amount of a report as the log shows it: an amount text as it is, any
+ * other text quoted and cut as a client's text is, anything else by its kind.
+ * @param {unknown} value
+ */
+function amountText(value) {
+  if (value === undefined) return 'missing';
+  if (typeof value !== 'string') return `not a text (${value === null ? 'null' : typeof value})`;
+  return /^-?\d{1,20}\.\d{4}$/.test(value) ? value : clientText(value);
+}
+
+/**
  * Starts the stand-in on 127.0.0.1.
  * @param {BackendOptions} [options]
  * @returns {Promise<Backend>}
@@ -387,9 +417,7 @@ export async function startBackend(options = {}) {
       return;
     }
     reports.push({ token, body: report, text: body.toString('utf8') });
-    const { credited, new_balance: balance } =
-      /** @type {{credited?: unknown, new_balance?: unknown}} */ (report ?? {});
-    log(`Report ${reports.length}: credited ${String(credited)}, new balance ${String(balance)}`);
+    log(reportLine(reports.length, report));
     sendJson(res, 200, { ok: true });
   }
 
