@@ -185,7 +185,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await expectNoAxeViolations(page, 'after logout');
   });
 
-  test('the keyboard road: fields, eye, LOGIN, error, retry, dashboard, logout', async () => {
+  test('the keyboard road: fields and their Enter, eye, LOGIN, error, retry, dashboard, logout', async () => {
     const { page } = await freshApp();
     await passSplash(page);
     await page.getByTestId('login-screen').waitFor();
@@ -195,9 +195,18 @@ describe('the demo for screen readers and the keyboard', () => {
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'input "Username"');
     await page.keyboard.type(DEFAULT_ACCOUNT.email);
-    await page.keyboard.press('Tab');
+    // Enter goes on from the name to the password, and in the password stays
+    // there; it signs nobody in. react-native-web blurs a field on a timer
+    // after Enter, so the clock is moved before each look.
+    await page.keyboard.press('Enter');
+    await advance(page, 100);
     assert.equal(await focused(page), 'input "Password"');
     await page.keyboard.type('not-it');
+    await page.keyboard.press('Enter');
+    await advance(page, 100);
+    assert.equal(await focused(page), 'input "Password"');
+    assert.equal(await page.getByPlaceholder('Password').inputValue(), 'not-it');
+    assert.equal((await standIn.requests('/api/login')).length, 0, 'Enter in a field signed in');
     await page.keyboard.press('Tab');
     assert.equal(await focused(page), 'button "Show password"');
     await page.keyboard.press('Enter');

@@ -42,6 +42,35 @@ const timeAfter = (/** @type {number} */ tick) => {
 };
 
 /**
+ * How Chromium's own network log ends the next request to `url`: null when
+ * it finished, else the error it was logged with ("net::ERR_ABORTED" for one
+ * the page aborted). Call before the request is sent.
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @returns {Promise<string | null>}
+ */
+function networkEnding(page, url) {
+  return new Promise((resolve) => {
+    /** @param {import('playwright-core').Request} request */
+    const finished = (request) => settle(request, null);
+    /** @param {import('playwright-core').Request} request */
+    const failed = (request) => settle(request, request.failure()?.errorText ?? 'failed');
+    /**
+     * @param {import('playwright-core').Request} request
+     * @param {string | null} ending
+     */
+    function settle(request, ending) {
+      if (request.url() !== url) return;
+      page.off('requestfinished', finished);
+      page.off('requestfailed', failed);
+      resolve(ending);
+    }
+    page.on('requestfinished', finished);
+    page.on('requestfailed', failed);
+  });
+}
+
+/**
  * Starts a countdown from a fresh dashboard: TikTok comes to the front, the
  * next detection (one second later) starts it, and TikTok goes away again,
  * which must not stop it. Leaves the clock at the countdown's start.
@@ -80,9 +109,12 @@ describe('the browser demo', () => {
     await expectText(page.getByTestId('demo-email'), DEFAULT_ACCOUNT.email);
     await expectText(page.getByTestId('demo-password'), DEFAULT_ACCOUNT.password);
 
+    const refusedEnding = networkEnding(page, `${ORIGIN}/api/login`);
     const refused = await submitLogin(page, { email: DEFAULT_ACCOUNT.email, password: 'not-it' });
     assert.equal(refused.status(), 401);
     await page.getByText('Invalid email or password', { exact: true }).waitFor();
+    // The refusal's body is not read, and still the browser logs no failure.
+    assert.equal(await refusedEnding, null);
     assert.equal(await storedToken(page), null);
 
     const accepted = await submitLogin(page, {
@@ -156,9 +188,12 @@ describe('the browser demo', () => {
       );
 
       const answer = waitForEarnReport(page);
+      const ending = networkEnding(page, `${ORIGIN}/api/earn`);
       await advance(page, 1000);
       tick = at;
       assert.equal((await answer).status(), 200);
+      // Only the status counts, and the unread body is not logged as a failure.
+      assert.equal(await ending, null);
       assert.equal(await waitForLogLine(page, `Synced at ${amount}`), `Synced at ${amount}`);
       assert.equal(await dashboardShows(page), `${ON} | ${timeAfter(at)} | ${amount}`);
 

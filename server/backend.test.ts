@@ -160,6 +160,43 @@ describe('the backend stand-in', () => {
       expect(lines).toEqual([`Login refused for ${shown}`]);
     });
 
+    it.each([
+      [
+        'the same amount in both, as the app sends it',
+        '{"success":true,"credited":"0.0401","new_balance":"0.0401"}',
+        `Report 1: running total 0.0401 (the app's earnings since its Dashboard opened, sent as "credited" and "new_balance")`,
+      ],
+      [
+        'two different amounts',
+        '{"credited":"0.0100","new_balance":"0.0500"}',
+        'Report 1: "credited" 0.0100, "new_balance" 0.0500 (the app sends its running total as both)',
+      ],
+      [
+        'no amounts at all',
+        '{"success":true}',
+        'Report 1: "credited" missing, "new_balance" missing (the app sends its running total as both)',
+      ],
+      [
+        'a text that is no amount, escaped and cut, and a number',
+        JSON.stringify({ credited: `1\nReport 2: x${'y'.repeat(40)}`, new_balance: 1 }),
+        String.raw`Report 1: "credited" "1\nReport 2: xyyyyyyyyyyy"… (53 characters), "new_balance" not a text (number) (the app sends its running total as both)`,
+      ],
+      [
+        'a body that is not an object',
+        '[1]',
+        'Report 1: "credited" missing, "new_balance" missing (the app sends its running total as both)',
+      ],
+    ])('logs a report with %s as one line', async (_what, report, line) => {
+      await backend.close();
+      const lines: string[] = [];
+      backend = await startBackend({ log: (logged) => lines.push(logged) });
+      const token = await signIn(backend);
+      lines.length = 0;
+      const answer = await post(backend, '/api/earn', report, { Authorization: `Bearer ${token}` });
+      expect(answer.status).toBe(200);
+      expect(lines).toEqual([line]);
+    });
+
     it('takes its accounts from its settings', async () => {
       await backend.close();
       backend = await startBackend({ accounts: [{ email: 'a@b.test', password: 'pw' }] });

@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { colors } from '../theme/colors';
 import type { FieldDecoration } from './fieldDecoration';
@@ -14,14 +14,19 @@ type Props = {
   hidden?: boolean;
   /** Sits at the end of the field, inside its outline. */
   trailing?: ReactNode;
+  /** What the keyboard's action key is labelled with. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** Runs on the keyboard's action key (Enter on the web); focus stays in the field unless it moves it. */
+  onSubmit?: () => void;
 };
 
 /**
  * A single-line field for the sign-in form. People type names, e-mail
  * addresses and passwords here exactly as they know them, so nothing is
  * capitalised, limited or offered from autofill; autocorrection and
- * suggestions stay on as on any plain text field. The return key only
- * closes the keyboard: signing in is the LOGIN bar's job.
+ * suggestions stay on as on any plain text field. The action key never
+ * signs in (that is the LOGIN bar's job) and never drops focus: it does what
+ * `onSubmit` says, or nothing, and the field keeps focus unless that moves it.
  *
  * Smart dashes and quotes are an iOS keyboard feature that React Native's
  * TextInput does not expose on Android, so there is nothing to switch here.
@@ -33,6 +38,8 @@ export function LoginTextField({
   onChangeText,
   hidden = false,
   trailing,
+  returnKeyType,
+  onSubmit,
 }: Props) {
   const [focused, setFocused] = useState(false);
 
@@ -67,6 +74,15 @@ export function LoginTextField({
         textContentType="none"
         importantForAutofill="no"
         secureTextEntry={hidden}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmit}
+        // A single-line field blurs on its action key unless told not to, and
+        // focus then falls to nowhere. React Native reads submitBehavior
+        // (Libraries/Components/TextInput/TextInput.js, where it overrides
+        // blurOnSubmit); react-native-web 0.21 reads only blurOnSubmit
+        // (dist/exports/TextInput/index.js, handleKeyDown).
+        submitBehavior="submit"
+        blurOnSubmit={false}
       />
       {trailing}
     </View>

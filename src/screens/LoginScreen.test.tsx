@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Text, TextInput } from 'react-native';
 
 import type { FieldIconName } from '../components/fieldDecoration';
 import type { RootStackParamList } from '../navigation/screens';
@@ -112,7 +112,6 @@ describe('the form', () => {
         importantForAutofill: 'no',
       });
       expect(input.props.maxLength).toBeUndefined();
-      expect(input.props.onSubmitEditing).toBeUndefined();
       // The icon is drawn, but it is decoration: a screen reader does not
       // meet its private-use glyph.
       expect(screen.getByText(glyph(icon), { includeHiddenElements: true })).toBeOnTheScreen();
@@ -123,6 +122,36 @@ describe('the form', () => {
       expect(outline).toHaveStyle({ borderColor: colors.accent });
       await fireEvent(input, 'blur');
       expect(outline).toHaveStyle({ borderColor: colors.outline });
+    },
+  );
+
+  // React Native's own test double of TextInput (@react-native/jest-preset,
+  // jest/mocks/TextInput.js) puts focus and blur on the prototype, so the
+  // instance each call was made on names the field.
+  const focusCalls = () => jest.mocked(TextInput.prototype.focus).mock.contexts;
+  const blurCalls = () => jest.mocked(TextInput.prototype.blur).mock.contexts;
+  const fieldOf = (instance: unknown) => (instance as TextInput).props.accessibilityLabel;
+
+  it.each([
+    // Username's key says "next" and goes on; Password's keeps focus where it is.
+    { field: 'Username', returnKeyType: 'next', goes: 'on to Password', focused: ['Password'] },
+    { field: 'Password', returnKeyType: undefined, goes: 'nowhere else', focused: [] },
+  ])(
+    'the action key in $field: focus goes $goes, the field is not blurred, and no login starts',
+    async ({ field, returnKeyType, focused: focusedAfter }) => {
+      await renderLogin();
+      const input = screen.getByLabelText(field);
+      // The field does not blur on its action key, on Android or on the web.
+      expect(input.props).toMatchObject({ submitBehavior: 'submit', blurOnSubmit: false });
+      expect(input.props.returnKeyType).toBe(returnKeyType);
+      jest.mocked(TextInput.prototype.focus).mockClear();
+      jest.mocked(TextInput.prototype.blur).mockClear();
+
+      await fireEvent(input, 'submitEditing', { nativeEvent: { text: '' } });
+      expect(focusCalls().map(fieldOf)).toEqual(focusedAfter);
+      expect(blurCalls()).toEqual([]);
+      expect(loginRequest).not.toHaveBeenCalled();
+      expect(progress()).toBeNull();
     },
   );
 

@@ -58,6 +58,7 @@ export function LoginScreen() {
   const screenRef = useRef<View>(null);
   const titleRef = useRef<Text>(null);
   const usernameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
   const loginBarRef = useRef<View>(null);
   useArrivalFocus({ screen: screenRef, keyboard: usernameRef, reader: titleRef });
 
@@ -119,13 +120,18 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.subtitle}>Login to continue</Text>
 
+          {/* The action key goes from Username on to Password, and in Password
+              it stays there: it never signs in, and never leaves focus nowhere. */}
           <LoginTextField
             ref={usernameRef}
             decoration={usernameDecoration}
             value={emailController}
             onChangeText={setEmailController}
+            returnKeyType="next"
+            onSubmit={() => passwordRef.current?.focus()}
           />
           <LoginTextField
+            ref={passwordRef}
             decoration={passwordDecoration}
             value={passwordController}
             onChangeText={setPasswordController}

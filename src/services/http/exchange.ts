@@ -2,6 +2,7 @@ import { startOneShotTimer, type Timer } from '../../platform/clock/clock';
 import { errorText } from '../../platform/debugLog';
 import { readBoundedBody } from './boundedBody';
 import { REDIRECT_MODE } from './redirectMode';
+import { letGoOfBody } from './unreadBody';
 
 /** How long one request may take, from sending to the last byte of the answer. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
@@ -100,7 +101,7 @@ async function exchange(
     if (location === null) {
       const contentType = response.headers.get('content-type');
       if (!wantsBody(response.status)) {
-        request.abort();
+        deadline.outlive(letGoOfBody(response, request, MAX_ANSWER_BYTES));
         return { status: response.status, contentType, body: null };
       }
       const bytes = await deadline.race(readBoundedBody(response, MAX_ANSWER_BYTES));
@@ -129,10 +130,8 @@ async function exchange(
 
 /**
  * A controller for one request of the exchange, aborted too when the whole
- * exchange is. Aborting is how a body left unread is let go: cancelling its
- * stream is not enough, as Expo's native fetch keeps reading a stream that
- * was never pulled, into memory, until it ends; aborting cancels the OkHttp
- * call and closes its connection.
+ * exchange is. Aborting is how a redirect's body, and on Android any body
+ * left unread, is let go (see unreadBody.ts).
  */
 function requestWithin(deadline: Deadline): AbortController {
   const request = new AbortController();
@@ -183,6 +182,7 @@ class Deadline {
   readonly controller = new AbortController();
   private readonly expired: Promise<never>;
   private readonly timer: Timer;
+  private lingering: Promise<void> | null = null;
 
   constructor(limitMs: number) {
     let expire: (error: Error) => void = () => {};
@@ -200,7 +200,14 @@ class Deadline {
     return Promise.race([work, this.expired]);
   }
 
+  /** Keeps the limit running, once the answer is out, until `work` settles. */
+  outlive(work: Promise<void> | undefined): void {
+    if (work !== undefined) this.lingering = work;
+  }
+
+  /** Stops the limit, or lets it stop once what it outlives has settled. */
   clear(): void {
-    this.timer.cancel();
+    if (this.lingering === null) this.timer.cancel();
+    else void this.lingering.finally(() => this.timer.cancel());
   }
 }
