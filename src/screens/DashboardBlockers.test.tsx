@@ -242,23 +242,37 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
   });
 
-  it('logs a screen that could not be opened, and keeps the line as it was', async () => {
-    const log = recordDebugLog();
-    phone.blockers = [backgroundRestricted];
-    phone.openFailsWith = new Error(
-      'No settings screen for "background_restricted" could be opened',
-    );
-    await renderDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
-    await advance(0);
-    expect(log.lines).toEqual([
-      'Settings error: No settings screen for "background_restricted" could be opened',
-    ]);
-    // Not opened: nothing to look at again.
-    expect(phone.calls).toEqual(['dashboard open', 'current', 'open background_restricted']);
-    expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
-    log.stop();
-  });
+  // The module's refusals (BlockerCalls.openSettings): the app was not in front, or no screen opened.
+  it.each([
+    'No settings screen for "interrupted" opened: the app is not in front',
+    'No settings screen for "interrupted" could be opened',
+  ])(
+    'logs a refused button (%s), deals with nothing, and opens it on the next press',
+    async (refusal) => {
+      const log = recordDebugLog();
+      phone.blockers = [interrupted];
+      phone.openFailsWith = new Error(refusal);
+      await renderDashboard();
+      const button = () =>
+        screen.getByRole('button', { name: 'Open battery optimization settings' });
+      await fireEvent.press(button());
+      await advance(0);
+      expect(log.lines).toEqual([`Settings error: ${refusal}`]);
+      // Not opened: nothing to look at again, and the interruption is still shown.
+      expect(phone.calls).toEqual(['dashboard open', 'current', 'open interrupted']);
+      expect(line()).toBe(INTERRUPTED_LINE);
+
+      // Pressed again once the module opens it: the check runs, and what it answers shows.
+      phone.openFailsWith = null;
+      phone.blockers = [];
+      await fireEvent.press(button());
+      await advance(0);
+      expect(phone.calls.slice(3)).toEqual(['open interrupted', 'current']);
+      expect(line()).toBeUndefined();
+      expect(log.lines).toHaveLength(1);
+      log.stop();
+    },
+  );
 
   it('logs a check that fails and shows nothing', async () => {
     const log = recordDebugLog();

@@ -133,7 +133,7 @@ fun screensFor(blocker: Blocker, maker: Maker, ignoringBatteryOptimizations: Rea
   }
 
 /**
- * Opens the first of [screens] that [platform] can open: it must resolve
+ * Opens the first of [screens] that can be opened from [from]: it must resolve
  * (Intent.resolveActivity; a resolve that throws counts as none), and a
  * start that Android refuses moves on to the next. startActivity reports
  * a refusal by throwing from Instrumentation.checkStartActivityResult:
@@ -144,11 +144,11 @@ fun screensFor(blocker: Blocker, maker: Maker, ignoringBatteryOptimizations: Rea
  * all are RuntimeExceptions, each logged. Returns the screen opened, or null
  * when none could be.
  */
-fun openFirst(screens: List<ScreenIntent>, platform: BlockerPlatform): Screen? {
+fun openFirst(screens: List<ScreenIntent>, from: ScreenStarter, platform: BlockerPlatform): Screen? {
   for (screen in screens) {
     if (!resolves(screen, platform)) continue
     try {
-      platform.start(screen)
+      from.start(screen)
       return screen.screen
     } catch (e: RuntimeException) {
       platform.log("$NOT_OPENED$e")

@@ -1,5 +1,6 @@
 package com.zelvaro.sensor.nativemodule.blockers
 
+import com.zelvaro.sensor.nativemodule.model.AppActivity
 import com.zelvaro.sensor.nativemodule.model.BlockerPhoneModel
 import com.zelvaro.sensor.nativemodule.model.DeadSystemRuntimeException
 import com.zelvaro.sensor.nativemodule.model.NameNotFoundException
@@ -211,6 +212,40 @@ class BlockerCallsTest {
     val unknown = assertThrows(RefusedCall::class.java) { calls.openSettings("Interrupted", phone) }
     assertEquals("UNKNOWN_BLOCKER", unknown.code)
     assertEquals("No blocker is called \"Interrupted\"", unknown.message)
+  }
+
+  @Test
+  fun `a screen counts as opened only when the app was in front to open it, and a refusal deals with nothing`() {
+    data class Case(val sdk: Int, val activity: AppActivity)
+    // Android 10 and later drop a start from an app with no visible window without a word;
+    // before that it would come up over whatever the user is doing. Either way: refused.
+    val refused = listOf(
+      Case(34, AppActivity.NONE),
+      Case(34, AppActivity.STOPPED),
+      Case(29, AppActivity.NONE),
+      Case(28, AppActivity.NONE),
+      Case(28, AppActivity.STOPPED)
+    )
+    for (case in refused) {
+      val phone = BlockerPhoneModel(sdkInt = case.sdk).apply {
+        keepAliveInterruptions = 1
+        activity = case.activity
+      }
+      val fresh = BlockerCalls(BlockerCheck(PreferencesModel()) {})
+      val refusal = assertThrows(case.toString(), RefusedCall::class.java) { fresh.openSettings("interrupted", phone) }
+      assertEquals(case.toString(), "NO_CURRENT_ACTIVITY", refusal.code)
+      assertEquals(case.toString(), "No settings screen for \"interrupted\" opened: the app is not in front", refusal.message)
+      assertEquals(case.toString(), emptyList<String>(), phone.started)
+      assertEquals(case.toString(), emptyList<String>(), phone.blockedStarts)
+      // Nothing was seen: the interruption stays, and its button with it.
+      assertEquals(case.toString(), listOf("interrupted→battery_optimization_settings"), fresh.answer(phone))
+
+      // Back in front, the same button opens its screen and deals with the interruption.
+      phone.activity = AppActivity.RESUMED
+      assertEquals(case.toString(), "battery_optimization_settings", fresh.openSettings("interrupted", phone))
+      assertEquals(case.toString(), listOf("battery_optimization_settings"), phone.started)
+      assertEquals(case.toString(), emptyList<String>(), fresh.answer(phone))
+    }
   }
 
   @Test
