@@ -634,6 +634,7 @@ function paintedGeometryProblems() {
     'earning-note',
     'blocker-line',
     'blocker-button',
+    'blocker-button-then',
     'logout-button',
   ]
     .map((id) => frame.querySelector(`[data-testid="${id}"]`))

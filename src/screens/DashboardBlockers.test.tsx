@@ -78,9 +78,9 @@ const backgroundRestricted = {
 const usageAccessOff = { code: 'usage_access', opens: 'usage_access_settings', maker: 'other' };
 const interrupted = { code: 'interrupted', opens: 'battery_optimization_settings', maker: 'other' };
 const USAGE_ACCESS_LINE =
-  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+  'Usage access is off, so the app cannot see TikTok: a countdown already running goes on to its end, but no new one can start.';
 const INTERRUPTED_LINE =
-  'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.';
+  'The phone interrupted the app while it was watching for TikTok. In Battery optimization, show All apps, pick this app and choose Don’t optimize.';
 
 let phone: FakeBlockers;
 let tiktokInFront = false;
@@ -204,6 +204,32 @@ describe('the dashboard and what keeps it from counting', () => {
       'current',
     ]);
     expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
+  });
+
+  it('gives restricted settings one button per step, in the line’s order, each opening its own screen', async () => {
+    phone.blockers = [{ code: 'restricted_settings', opens: 'app_details', maker: 'other' }];
+    await renderDashboard();
+    expect(line()).toBe(
+      `${USAGE_ACCESS_LINE} If its switch is greyed out, first allow restricted settings from the menu in App info, then turn usage access on.`,
+    );
+    expect(
+      screen.getAllByRole('button', { name: /^Open/ }).map((button) => button.props.testID),
+    ).toEqual(['blocker-button', 'blocker-button-then']);
+    expect(screen.getByTestId('blocker-button')).toHaveTextContent('Open App info');
+    expect(screen.getByTestId('blocker-button-then')).toHaveTextContent(
+      'Open usage access settings',
+    );
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open usage access settings' }));
+    await advance(0);
+    expect(phone.calls.slice(2)).toEqual([
+      'open restricted_settings',
+      'current',
+      'open usage_access',
+      'current',
+    ]);
   });
 
   it('keeps an interruption’s line through a countdown and drops it once the countdown has ended', async () => {

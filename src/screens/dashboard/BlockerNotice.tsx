@@ -7,7 +7,8 @@ import type { ShownBlocker } from './countingBlockers';
 
 /**
  * The line that says what keeps the app from counting, and the button to
- * the screen that fixes it. The line's box is always there and empty while
+ * the screen that fixes it (two, one per step, where the line names two).
+ * The line's box is always there and empty while
  * nothing blocks, so that it is a live region before the line appears: a
  * screen reader then says the line once, politely, and nothing when it goes
  * (the button is outside it, read only when reached). An empty box takes no
@@ -15,11 +16,13 @@ import type { ShownBlocker } from './countingBlockers';
  */
 export const BlockerNotice = memo(function BlockerNotice(props: {
   blocker: ShownBlocker | null;
-  onOpen: () => void;
-  /** Takes keyboard focus when the button goes while it has it. */
+  /** Opens the screen of blocker `code`'s button. */
+  onOpen: (code: string) => void;
+  /** Takes keyboard focus when a button goes while it has it. */
   focusAfter: RefObject<Focusable | null>;
 }) {
   const { blocker, onOpen, focusAfter } = props;
+  const then = blocker?.then;
   return (
     <>
       <View
@@ -38,7 +41,20 @@ export const BlockerNotice = memo(function BlockerNotice(props: {
         ) : null}
       </View>
       {blocker ? (
-        <BlockerButton label={blocker.button} onOpen={onOpen} focusAfter={focusAfter} />
+        <BlockerButton
+          label={blocker.button}
+          onOpen={() => onOpen(blocker.code)}
+          focusAfter={focusAfter}
+          testID="blocker-button"
+        />
+      ) : null}
+      {then ? (
+        <BlockerButton
+          label={then.button}
+          onOpen={() => onOpen(then.code)}
+          focusAfter={focusAfter}
+          testID="blocker-button-then"
+        />
       ) : null}
     </>
   );
@@ -53,6 +69,7 @@ function BlockerButton(props: {
   label: string;
   onOpen: () => void;
   focusAfter: RefObject<Focusable | null>;
+  testID: string;
 }) {
   const ref = useRef<View>(null);
   useHandOverFocus(ref, props.focusAfter);
@@ -62,7 +79,7 @@ function BlockerButton(props: {
       onPress={props.onOpen}
       accessibilityRole="button"
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      testID="blocker-button"
+      testID={props.testID}
     >
       <Text style={styles.buttonLabel}>{props.label}</Text>
     </Pressable>

@@ -116,10 +116,11 @@ private val SETTINGS = ScreenIntent(Screen.SETTINGS, ACTION_SETTINGS)
  */
 fun screensFor(blocker: Blocker, maker: Maker, ignoringBatteryOptimizations: Read<Boolean>): List<ScreenIntent> =
   when (blocker) {
-    // Usage access first whether or not restricted settings hold it: the
-    // switch is there either way, and "Allow restricted settings" is in the
-    // menu of App info, which the line names.
-    Blocker.USAGE_ACCESS, Blocker.RESTRICTED_SETTINGS -> listOf(USAGE_ACCESS, APP_DETAILS, SETTINGS)
+    Blocker.USAGE_ACCESS -> listOf(USAGE_ACCESS, APP_DETAILS, SETTINGS)
+    // The line's first step: "Allow restricted settings" is in the menu of
+    // App info. Its second step, the switch, is the usage-access button
+    // beside it (the dashboard opens USAGE_ACCESS's screens for that).
+    Blocker.RESTRICTED_SETTINGS -> listOf(APP_DETAILS, SETTINGS)
     // Battery use ("Unrestricted") is one of App info's entries.
     Blocker.BACKGROUND_RESTRICTED -> listOf(APP_DETAILS, SETTINGS)
     Blocker.INTERRUPTED -> buildList {

@@ -63,8 +63,9 @@ class BlockerCallsTest {
         packageSource = case.source
         installer = case.installer
       }
-      // Either way the button opens the usage-access list, where the switch is.
-      assertEquals(case.toString(), listOf("${case.expected}→usage_access_settings"), calls.answer(phone))
+      // Restricted: App info, whose menu allows restricted settings; else the usage-access list.
+      val opens = if (case.expected == "restricted_settings") "app_details" else "usage_access_settings"
+      assertEquals(case.toString(), listOf("${case.expected}→$opens"), calls.answer(phone))
       assertEquals(case.toString(), case.sdk >= 35, "installSource" in phone.asked)
     }
     // Usage access on: the install is not asked at all.
@@ -77,7 +78,7 @@ class BlockerCallsTest {
   fun `each read that throws fails alone, its own field is unknown, the rest still count`() {
     // Usage access off on Android 15, installed by a store that is not preinstalled, background
     // use restricted, ended by the system with the dashboard open, exempt from battery optimization.
-    val all = listOf("restricted_settings→usage_access_settings", "background_restricted→app_details", "interrupted→app_details")
+    val all = listOf("restricted_settings→app_details", "background_restricted→app_details", "interrupted→app_details")
     data class Case(val member: String, val failure: Exception, val expected: List<String>)
     val cases = listOf(
       Case("usageAccessGranted", DeadSystemRuntimeException(), all.drop(1)),
