@@ -37,13 +37,17 @@ const UNBLOCKED = [
   '- button "Logout"',
 ].join('\n');
 
+/** A text as the aria snapshot's YAML writes it: quoted when it holds ": ". */
+const yamlText = (/** @type {string} */ text) =>
+  text.includes(': ') ? JSON.stringify(text) : text;
+
 /** The same Dashboard with a blocker's line and its buttons under the note. */
 const blocked = (/** @type {string} */ line, /** @type {string[]} */ buttons) =>
   [
     '- img "Zelvaro logo"',
     '- text: 🚫 TikTok is OFF Active Timer 07:00 Your Earnings',
     '- img "USDT"',
-    `- text: 0.0000 ⏱ You earn $0.005 per minute 💰 Syncs every 0.01 USDT ${line}`,
+    `- text: ${yamlText(`0.0000 ⏱ You earn $0.005 per minute 💰 Syncs every 0.01 USDT ${line}`)}`,
     ...buttons.map((button) => `- button "${button}"`),
     '- button "Logout"',
   ].join('\n');
@@ -59,7 +63,7 @@ const LINES = {
 };
 
 /** The restricted-settings line's two steps, in its order. */
-const RESTRICTED_BUTTONS = ['Open App info', 'Open usage access settings'];
+const RESTRICTED_BUTTONS = ['Open App info', 'Open Usage access'];
 
 /**
  * @param {import('playwright-core').Page} page
@@ -151,6 +155,7 @@ describe('what keeps the app from counting', () => {
     // Usage access off: its own settings.
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await expectBlocker(page, LINES.usageAccess, 'Open usage access settings');
+    await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-usage-access-off.png');
     await expectGeometry(page, 'dashboard, usage access off');
     await expectNoAxeViolations(page, 'dashboard, usage access off');
     await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
@@ -164,6 +169,7 @@ describe('what keeps the app from counting', () => {
     // App info first, whose menu allows restricted settings, then the usage-access list.
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectBlocker(page, LINES.restricted, RESTRICTED_BUTTONS);
+    await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-restricted-settings.png');
     await expectGeometry(page, 'dashboard, restricted settings');
     await expectNoAxeViolations(page, 'dashboard, restricted settings');
     await page.getByRole('button', { name: 'Open App info', exact: true }).click();
@@ -173,7 +179,7 @@ describe('what keeps the app from counting', () => {
       'USAGE_ACCESS_SETTINGS',
       'APPLICATION_DETAILS_SETTINGS',
     ]);
-    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Open Usage access', exact: true }).click();
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 2');
     await expectOpened(page, 'Usage access settings opened', [
       'APPLICATION_DETAILS_SETTINGS',

@@ -216,13 +216,11 @@ describe('the dashboard and what keeps it from counting', () => {
       screen.getAllByRole('button', { name: /^Open/ }).map((button) => button.props.testID),
     ).toEqual(['blocker-button', 'blocker-button-then']);
     expect(screen.getByTestId('blocker-button')).toHaveTextContent('Open App info');
-    expect(screen.getByTestId('blocker-button-then')).toHaveTextContent(
-      'Open usage access settings',
-    );
+    expect(screen.getByTestId('blocker-button-then')).toHaveTextContent('Open Usage access');
 
     await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
     await advance(0);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open usage access settings' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Usage access' }));
     await advance(0);
     expect(phone.calls.slice(2)).toEqual([
       'open restricted_settings',

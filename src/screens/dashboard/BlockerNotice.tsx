@@ -41,20 +41,22 @@ export const BlockerNotice = memo(function BlockerNotice(props: {
         ) : null}
       </View>
       {blocker ? (
-        <BlockerButton
-          label={blocker.button}
-          onOpen={() => onOpen(blocker.code)}
-          focusAfter={focusAfter}
-          testID="blocker-button"
-        />
-      ) : null}
-      {then ? (
-        <BlockerButton
-          label={then.button}
-          onOpen={() => onOpen(then.code)}
-          focusAfter={focusAfter}
-          testID="blocker-button-then"
-        />
+        <View style={styles.buttons}>
+          <BlockerButton
+            label={blocker.button}
+            onOpen={() => onOpen(blocker.code)}
+            focusAfter={focusAfter}
+            testID="blocker-button"
+          />
+          {then ? (
+            <BlockerButton
+              label={then.button}
+              onOpen={() => onOpen(then.code)}
+              focusAfter={focusAfter}
+              testID="blocker-button-then"
+            />
+          ) : null}
+        </View>
       ) : null}
     </>
   );
@@ -89,12 +91,18 @@ function BlockerButton(props: {
 const styles = StyleSheet.create({
   lineBox: { marginTop: 12, maxWidth: 320, alignSelf: 'center' },
   line: { fontSize: 14, lineHeight: 20, color: colors.warning, textAlign: 'center' },
+  // Two steps sit side by side where they fit, in the line's order.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+  },
   button: {
-    alignSelf: 'center',
     marginTop: 10,
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.warning,

@@ -66,7 +66,7 @@ describe('the blocker the dashboard shows', () => {
           'goes on to its end, but no new one can start. If its switch is greyed out, first ' +
           'allow restricted settings from the menu in App info, then turn usage access on.',
         button: 'Open App info',
-        then: { code: 'usage_access', button: 'Open usage access settings' },
+        then: { code: 'usage_access', button: 'Open Usage access' },
       },
       {
         code: 'background_restricted',

@@ -48,11 +48,9 @@ const LINES: Record<KnownCode, string> = {
   interrupted: 'The phone interrupted the app while it was watching for TikTok.',
 };
 
-const OPEN_USAGE_ACCESS = 'Open usage access settings';
-
 // Each names the screen it opens.
 const BUTTONS: Partial<Record<string, string>> = {
-  usage_access_settings: OPEN_USAGE_ACCESS,
+  usage_access_settings: 'Open usage access settings',
   app_details: 'Open App info',
   battery_optimization_settings: 'Open battery optimization settings',
   never_sleeping_apps: 'Open Never sleeping apps',
@@ -96,14 +94,15 @@ export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocke
   const line = lineOf(shown);
   const button = BUTTONS[shown.opens] ?? 'Open Settings';
   // The second step, turning usage access on, is the usage-access blocker's
-  // own button: the module opens the usage-access list for it, on every
+  // own screen: the module opens the usage-access list for it, on every
   // phone whose Settings have one (Screen.USAGE_ACCESS_SETTINGS comes first).
+  // Named by the list's title, short enough for both buttons to share a row.
   if (shown.code === 'restricted_settings') {
     return {
       code: shown.code,
       line,
       button,
-      then: { code: 'usage_access', button: OPEN_USAGE_ACCESS },
+      then: { code: 'usage_access', button: 'Open Usage access' },
     };
   }
   return { code: shown.code, line, button };

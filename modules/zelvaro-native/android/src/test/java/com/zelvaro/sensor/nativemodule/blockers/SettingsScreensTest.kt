@@ -66,8 +66,9 @@ class SettingsScreensTest {
 
   @Test
   fun `codes JS is told`() {
+    // Most serious first (the order the check lists them in).
     assertEquals(
-      listOf("usage_access", "restricted_settings", "background_restricted", "interrupted"),
+      listOf("restricted_settings", "usage_access", "background_restricted", "interrupted"),
       Blocker.entries.map { it.code }
     )
     assertEquals(Blocker.INTERRUPTED, Blocker.fromCode("interrupted"))
