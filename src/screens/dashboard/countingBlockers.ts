@@ -2,20 +2,22 @@ import type { CountingBlocker } from '../../platform/blockers/blockers';
 
 /**
  * Most serious first: what stops counting altogether (usage access, whether
- * plainly off or kept off by restricted settings), then what stops it once
- * the user opens TikTok (background use), then what stopped it before.
+ * kept off by restricted settings or plainly off), then what stops it once
+ * the user opens TikTok (background use), then what stopped it before. The
+ * order Blocker declares them in, in the Kotlin (Blockers.kt), which a
+ * contract test holds this to.
  */
-const ORDER = [
+export const BLOCKER_ORDER = [
   'restricted_settings',
   'usage_access',
   'background_restricted',
   'interrupted',
 ] as const;
 
-type KnownCode = (typeof ORDER)[number];
+type KnownCode = (typeof BLOCKER_ORDER)[number];
 
-/** Where `code` stands in ORDER; -1 for a code this build does not know. */
-const rankOf = (code: string): number => ORDER.indexOf(code as KnownCode);
+/** Where `code` stands in BLOCKER_ORDER; -1 for a code this build does not know. */
+const rankOf = (code: string): number => BLOCKER_ORDER.indexOf(code as KnownCode);
 
 /**
  * What the dashboard shows of a blocker: one line and the button under it,
@@ -67,8 +69,8 @@ const INTERRUPTION_STEPS: Partial<Record<string, string>> = {
   autostart_settings: 'In Autostart, turn this app on.',
 };
 
-// App info, by maker: where each keeps what lets an app run in the background.
-const APP_INFO_STEPS: Partial<Record<string, string>> = {
+/** App info, by maker: where each keeps what lets an app run in the background. */
+export const APP_INFO_STEPS: Partial<Record<string, string>> = {
   samsung: 'In App info, open Battery and choose Unrestricted.',
   xiaomi: 'In App info, turn on Autostart and set Battery saver to No restrictions.',
   huawei: 'In App info, open Battery and let App launch be managed manually.',
@@ -108,7 +110,7 @@ export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocke
   return { code: shown.code, line, button };
 }
 
-/** The line of `blocker`, whose code blockerToShow has found in ORDER. */
+/** The line of `blocker`, whose code blockerToShow has found in BLOCKER_ORDER. */
 function lineOf(blocker: CountingBlocker): string {
   const line = LINES[blocker.code as KnownCode];
   if (blocker.code !== 'interrupted') return line;
