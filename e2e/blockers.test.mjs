@@ -172,14 +172,21 @@ describe('what keeps the app from counting', () => {
     await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-restricted-settings.png');
     await expectGeometry(page, 'dashboard, restricted settings');
     await expectNoAxeViolations(page, 'dashboard, restricted settings');
-    await page.getByRole('button', { name: 'Open App info', exact: true }).click();
+    // By keyboard: Enter on the first step, Tab to the second, Enter.
+    await page.getByRole('button', { name: 'Open App info', exact: true }).focus();
+    await page.keyboard.press('Enter');
     await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
     await expectOpened(page, 'App info opened', [
       'APPLICATION_DETAILS_SETTINGS',
       'USAGE_ACCESS_SETTINGS',
       'APPLICATION_DETAILS_SETTINGS',
     ]);
-    await page.getByRole('button', { name: 'Open Usage access', exact: true }).click();
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Open Usage access',
+    );
+    await page.keyboard.press('Enter');
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 2');
     await expectOpened(page, 'Usage access settings opened', [
       'APPLICATION_DETAILS_SETTINGS',
