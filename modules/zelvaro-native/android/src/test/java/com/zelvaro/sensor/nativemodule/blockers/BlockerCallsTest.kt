@@ -68,6 +68,13 @@ class BlockerCallsTest {
       assertEquals(case.toString(), listOf("${case.expected}→$opens"), calls.answer(phone))
       assertEquals(case.toString(), case.sdk >= 35, "installSource" in phone.asked)
     }
+    // The line's two buttons: App info first (its menu allows restricted settings), then the
+    // usage-access blocker's own screen, where the switch is.
+    val fromFile = BlockerPhoneModel(sdkInt = 35).apply { usageAccess = false; packageSource = PackageSource.LOCAL_FILE }
+    assertEquals("app_details", calls.openSettings("restricted_settings", fromFile))
+    assertEquals("usage_access_settings", calls.openSettings("usage_access", fromFile))
+    assertEquals(listOf("app_details", "usage_access_settings"), fromFile.started)
+
     // Usage access on: the install is not asked at all.
     val granted = BlockerPhoneModel(sdkInt = 35).apply { packageSource = PackageSource.LOCAL_FILE }
     assertEquals(emptyList<String>(), calls.answer(granted))
