@@ -38,35 +38,45 @@ const UNBLOCKED = [
   '- button "Logout"',
 ].join('\n');
 
-/** The same Dashboard with a blocker's line and button under the note. */
-const blocked = (/** @type {string} */ line, /** @type {string} */ button) =>
+/** A text as the aria snapshot's YAML writes it: quoted when it holds ": ". */
+const yamlText = (/** @type {string} */ text) =>
+  text.includes(': ') ? JSON.stringify(text) : text;
+
+/** The same Dashboard with a blocker's line and its buttons under the note. */
+const blocked = (/** @type {string} */ line, /** @type {string[]} */ buttons) =>
   [
     '- img "Zelvaro logo"',
     '- text: 🚫 TikTok is OFF Active Timer 07:00 Your Earnings',
     '- img "USDT"',
-    `- text: 0.0000 ⏱ You earn $0.005 per minute 💰 Syncs every 0.01 USDT ${line}`,
-    `- button "${button}"`,
+    `- text: ${yamlText(`0.0000 ⏱ You earn $0.005 per minute 💰 Syncs every 0.01 USDT ${line}`)}`,
+    ...buttons.map((button) => `- button "${button}"`),
     '- button "Logout"',
   ].join('\n');
 
 const USAGE_ACCESS_OFF =
-  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+  'Usage access is off, so the app cannot see TikTok: a countdown already running goes on to its end, but no new one can start.';
 const LINES = {
   usageAccess: USAGE_ACCESS_OFF,
-  restricted: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info.`,
+  restricted: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info, then turn usage access on.`,
   background: 'Background use is restricted, so counting stops when you open TikTok.',
   interrupted:
-    'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.',
+    'The phone interrupted the app while it was watching for TikTok. In Battery optimization, show All apps, pick this app and choose Don’t optimize.',
 };
+
+/** The restricted-settings line's two steps, in its order. */
+const RESTRICTED_BUTTONS = ['Open App info', 'Open Usage access'];
 
 /**
  * @param {import('playwright-core').Page} page
  * @param {string} line
- * @param {string} button
+ * @param {string | string[]} buttons
  */
-async function expectBlocker(page, line, button) {
+async function expectBlocker(page, line, buttons) {
   await expectText(page.getByTestId('blocker-line'), line);
-  assert.equal(await page.getByTestId('phone-frame').ariaSnapshot(), blocked(line, button));
+  assert.equal(
+    await page.getByTestId('phone-frame').ariaSnapshot(),
+    blocked(line, typeof buttons === 'string' ? [buttons] : buttons),
+  );
 }
 
 /** @param {import('playwright-core').Page} page */
@@ -171,6 +181,7 @@ describe('what keeps the app from counting', () => {
     // Usage access off: its own settings.
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await expectBlocker(page, LINES.usageAccess, 'Open usage access settings');
+    await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-usage-access-off.png');
     await expectGeometry(page, 'dashboard, usage access off');
     await expectNoAxeViolations(page, 'dashboard, usage access off');
     await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
@@ -182,17 +193,33 @@ describe('what keeps the app from counting', () => {
     await expectPhoneScreen(page, 'Usage access');
     await backToApp(page);
 
-    // Perhaps kept off by restricted settings: the line says where they are allowed, and the
-    // button still opens the usage-access list, where the switch is.
+    // Perhaps kept off by restricted settings: two steps, two buttons, in the line's order.
+    // App info first, whose menu allows restricted settings, then the usage-access list.
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
-    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
+    await expectBlocker(page, LINES.restricted, RESTRICTED_BUTTONS);
+    await saveScreenshot(page.getByTestId('phone-frame'), 'dashboard-restricted-settings.png');
     await expectGeometry(page, 'dashboard, restricted settings');
     await expectNoAxeViolations(page, 'dashboard, restricted settings');
-    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
+    // By keyboard: Enter on the first step, Tab to the second, Enter.
+    await page.getByRole('button', { name: 'Open App info', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
+    await expectOpened(page, 'App info opened', [
+      'APPLICATION_DETAILS_SETTINGS',
+      'USAGE_ACCESS_SETTINGS',
+      'APPLICATION_DETAILS_SETTINGS',
+    ]);
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Open Usage access',
+    );
+    await page.keyboard.press('Enter');
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 2');
     await expectOpened(page, 'Usage access settings opened', [
       'APPLICATION_DETAILS_SETTINGS',
       'USAGE_ACCESS_SETTINGS',
+      'APPLICATION_DETAILS_SETTINGS',
       'USAGE_ACCESS_SETTINGS',
     ]);
     await expectPhoneScreen(page, 'Usage access');
@@ -200,7 +227,7 @@ describe('what keeps the app from counting', () => {
 
     // With background use restricted as well, the usage-access line stays first.
     await screen.phoneSwitch(page, 'Background use restricted').click();
-    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
+    await expectBlocker(page, LINES.restricted, RESTRICTED_BUTTONS);
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectBlocker(page, LINES.usageAccess, 'Open usage access settings');
     await screen.phoneSwitch(page, 'Usage access granted').click();
@@ -212,7 +239,7 @@ describe('what keeps the app from counting', () => {
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
     await expectNoBlocker(page);
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 2');
-    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 1');
+    await expectText(page.getByTestId('app-info-opened'), 'App-info screens opened: 2');
   });
 
   test('the system ends the app while it counts: seen at the next start, gone once its screen is opened', async () => {

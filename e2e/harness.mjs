@@ -644,6 +644,7 @@ function paintedGeometryProblems() {
     'earning-note',
     'blocker-line',
     'blocker-button',
+    'blocker-button-then',
     'logout-button',
   ]
     .map((id) => root.querySelector(`[data-testid="${id}"]`))

@@ -253,7 +253,7 @@ const dashboard = (
 ];
 
 const INTERRUPTED = {
-  line: 'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.',
+  line: 'The phone interrupted the app while it was watching for TikTok. In Battery optimization, show All apps, pick this app and choose Don’t optimize.',
   button: 'Open battery optimization settings',
 };
 

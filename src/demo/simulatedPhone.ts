@@ -68,8 +68,8 @@ export function openedScreen(action: string): string {
 /** The screen each blocker's button opens on this phone. */
 const BLOCKER_SCREENS: Partial<Record<string, string>> = {
   usage_access: USAGE_ACCESS_SETTINGS,
-  // The usage-access list, where the switch is, whether or not restricted settings grey it out.
-  restricted_settings: USAGE_ACCESS_SETTINGS,
+  // App info, whose menu allows restricted settings (the line's second button opens usage access).
+  restricted_settings: APPLICATION_DETAILS_SETTINGS,
   background_restricted: APPLICATION_DETAILS_SETTINGS,
   interrupted: IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
 };
@@ -173,11 +173,11 @@ export class SimulatedPhone {
     const state = this.state;
     const blockers: CountingBlocker[] = [];
     if (!state.usageAccessGranted) {
-      blockers.push({
-        code: state.restrictedSettings ? 'restricted_settings' : 'usage_access',
-        opens: 'usage_access_settings',
-        maker: MAKER,
-      });
+      blockers.push(
+        state.restrictedSettings
+          ? { code: 'restricted_settings', opens: 'app_details', maker: MAKER }
+          : { code: 'usage_access', opens: 'usage_access_settings', maker: MAKER },
+      );
     }
     if (state.backgroundRestricted) {
       blockers.push({ code: 'background_restricted', opens: 'app_details', maker: MAKER });

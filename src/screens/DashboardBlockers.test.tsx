@@ -78,9 +78,9 @@ const backgroundRestricted = {
 const usageAccessOff = { code: 'usage_access', opens: 'usage_access_settings', maker: 'other' };
 const interrupted = { code: 'interrupted', opens: 'battery_optimization_settings', maker: 'other' };
 const USAGE_ACCESS_LINE =
-  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+  'Usage access is off, so the app cannot see TikTok: a countdown already running goes on to its end, but no new one can start.';
 const INTERRUPTED_LINE =
-  'The phone interrupted the app while it was watching for TikTok. In that list, stop optimizing this app.';
+  'The phone interrupted the app while it was watching for TikTok. In Battery optimization, show All apps, pick this app and choose Don’t optimize.';
 
 let phone: FakeBlockers;
 let tiktokInFront = false;
@@ -206,6 +206,30 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
   });
 
+  it('gives restricted settings one button per step, in the line’s order, each opening its own screen', async () => {
+    phone.blockers = [{ code: 'restricted_settings', opens: 'app_details', maker: 'other' }];
+    await renderDashboard();
+    expect(line()).toBe(
+      `${USAGE_ACCESS_LINE} If its switch is greyed out, first allow restricted settings from the menu in App info, then turn usage access on.`,
+    );
+    expect(
+      screen.getAllByRole('button', { name: /^Open/ }).map((button) => button.props.testID),
+    ).toEqual(['blocker-button', 'blocker-button-then']);
+    expect(screen.getByTestId('blocker-button')).toHaveTextContent('Open App info');
+    expect(screen.getByTestId('blocker-button-then')).toHaveTextContent('Open Usage access');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
+    await advance(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Usage access' }));
+    await advance(0);
+    expect(phone.calls.slice(2)).toEqual([
+      'open restricted_settings',
+      'current',
+      'open usage_access',
+      'current',
+    ]);
+  });
+
   it('keeps an interruption’s line through a countdown and drops it once the countdown has ended', async () => {
     phone.blockers = [interrupted];
     await renderDashboard();
@@ -242,23 +266,37 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
   });
 
-  it('logs a screen that could not be opened, and keeps the line as it was', async () => {
-    const log = recordDebugLog();
-    phone.blockers = [backgroundRestricted];
-    phone.openFailsWith = new Error(
-      'No settings screen for "background_restricted" could be opened',
-    );
-    await renderDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
-    await advance(0);
-    expect(log.lines).toEqual([
-      'Settings error: No settings screen for "background_restricted" could be opened',
-    ]);
-    // Not opened: nothing to look at again.
-    expect(phone.calls).toEqual(['dashboard open', 'current', 'open background_restricted']);
-    expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
-    log.stop();
-  });
+  // The module's refusals (BlockerCalls.openSettings): the app was not in front, or no screen opened.
+  it.each([
+    'No settings screen for "interrupted" opened: the app is not in front',
+    'No settings screen for "interrupted" could be opened',
+  ])(
+    'logs a refused button (%s), deals with nothing, and opens it on the next press',
+    async (refusal) => {
+      const log = recordDebugLog();
+      phone.blockers = [interrupted];
+      phone.openFailsWith = new Error(refusal);
+      await renderDashboard();
+      const button = () =>
+        screen.getByRole('button', { name: 'Open battery optimization settings' });
+      await fireEvent.press(button());
+      await advance(0);
+      expect(log.lines).toEqual([`Settings error: ${refusal}`]);
+      // Not opened: nothing to look at again, and the interruption is still shown.
+      expect(phone.calls).toEqual(['dashboard open', 'current', 'open interrupted']);
+      expect(line()).toBe(INTERRUPTED_LINE);
+
+      // Pressed again once the module opens it: the check runs, and what it answers shows.
+      phone.openFailsWith = null;
+      phone.blockers = [];
+      await fireEvent.press(button());
+      await advance(0);
+      expect(phone.calls.slice(3)).toEqual(['open interrupted', 'current']);
+      expect(line()).toBeUndefined();
+      expect(log.lines).toHaveLength(1);
+      log.stop();
+    },
+  );
 
   it('logs a check that fails and shows nothing', async () => {
     const log = recordDebugLog();

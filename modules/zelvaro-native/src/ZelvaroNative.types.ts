@@ -62,7 +62,11 @@ export type NativeBlocker = { code: string; opens: string; maker: string };
 export interface ZelvaroBlockersModule {
   /** What stands in the way of counting now, most serious first; empty when nothing does. */
   currentBlockers(): Promise<NativeBlocker[]>;
-  /** Opens the screen that fixes the blocker `code`; resolves with the screen opened. */
+  /**
+   * Opens the screen that fixes the blocker `code`; resolves with the screen
+   * opened. Rejects with UNKNOWN_BLOCKER, NO_CURRENT_ACTIVITY (the app is not
+   * in front: nothing is started) or NO_SETTINGS_SCREEN (none could be).
+   */
   openSettings(code: string): Promise<string>;
   /** A countdown ran to its end: the interruptions seen so far are dealt with. */
   acknowledgeInterruptions(): Promise<null>;

@@ -17,14 +17,20 @@ describe('the blocker source in the browser demo', () => {
     const { platformBlockers } = jest.requireActual('./platformBlockers.web') as Source;
 
     await expect(platformBlockers.current()).resolves.toEqual([
-      { code: 'restricted_settings', opens: 'usage_access_settings', maker: 'other' },
+      { code: 'restricted_settings', opens: 'app_details', maker: 'other' },
       { code: 'background_restricted', opens: 'app_details', maker: 'other' },
     ]);
-    // Restricted settings or not, the button opens the usage-access list, where the switch is.
+    // Restricted settings: App info, whose menu allows them; then the usage-access list.
     await platformBlockers.openSettings('restricted_settings');
     expect(phone.getState()).toMatchObject({
+      settingsOpened: 0,
+      appInfoOpened: 1,
+      lastActivity: { action: 'android.settings.APPLICATION_DETAILS_SETTINGS', flags: 0x10000000 },
+    });
+    await platformBlockers.openSettings('usage_access');
+    expect(phone.getState()).toMatchObject({
       settingsOpened: 1,
-      appInfoOpened: 0,
+      appInfoOpened: 1,
       lastActivity: { action: 'android.settings.USAGE_ACCESS_SETTINGS', flags: 0x10000000 },
     });
     await expect(platformBlockers.openSettings('notifications_off')).rejects.toMatchObject({

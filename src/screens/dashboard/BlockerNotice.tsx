@@ -7,7 +7,8 @@ import type { ShownBlocker } from './countingBlockers';
 
 /**
  * The line that says what keeps the app from counting, and the button to
- * the screen that fixes it. The line's box is always there and empty while
+ * the screen that fixes it (two, one per step, where the line names two).
+ * The line's box is always there and empty while
  * nothing blocks, so that it is a live region before the line appears: a
  * screen reader then says the line once, politely, and nothing when it goes
  * (the button is outside it, read only when reached). An empty box takes no
@@ -15,11 +16,13 @@ import type { ShownBlocker } from './countingBlockers';
  */
 export const BlockerNotice = memo(function BlockerNotice(props: {
   blocker: ShownBlocker | null;
-  onOpen: () => void;
-  /** Takes keyboard focus when the button goes while it has it. */
+  /** Opens the screen of blocker `code`'s button. */
+  onOpen: (code: string) => void;
+  /** Takes keyboard focus when a button goes while it has it. */
   focusAfter: RefObject<Focusable | null>;
 }) {
   const { blocker, onOpen, focusAfter } = props;
+  const then = blocker?.then;
   return (
     <>
       <View
@@ -38,7 +41,22 @@ export const BlockerNotice = memo(function BlockerNotice(props: {
         ) : null}
       </View>
       {blocker ? (
-        <BlockerButton label={blocker.button} onOpen={onOpen} focusAfter={focusAfter} />
+        <View style={styles.buttons}>
+          <BlockerButton
+            label={blocker.button}
+            onOpen={() => onOpen(blocker.code)}
+            focusAfter={focusAfter}
+            testID="blocker-button"
+          />
+          {then ? (
+            <BlockerButton
+              label={then.button}
+              onOpen={() => onOpen(then.code)}
+              focusAfter={focusAfter}
+              testID="blocker-button-then"
+            />
+          ) : null}
+        </View>
       ) : null}
     </>
   );
@@ -53,6 +71,7 @@ function BlockerButton(props: {
   label: string;
   onOpen: () => void;
   focusAfter: RefObject<Focusable | null>;
+  testID: string;
 }) {
   const ref = useRef<View>(null);
   useHandOverFocus(ref, props.focusAfter);
@@ -62,7 +81,7 @@ function BlockerButton(props: {
       onPress={props.onOpen}
       accessibilityRole="button"
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      testID="blocker-button"
+      testID={props.testID}
     >
       <Text style={styles.buttonLabel}>{props.label}</Text>
     </Pressable>
@@ -72,12 +91,18 @@ function BlockerButton(props: {
 const styles = StyleSheet.create({
   lineBox: { marginTop: 12, maxWidth: 320, alignSelf: 'center' },
   line: { fontSize: 14, lineHeight: 20, color: colors.warning, textAlign: 'center' },
+  // Two steps sit side by side where they fit, in the line's order.
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+  },
   button: {
-    alignSelf: 'center',
     marginTop: 10,
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: 14,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.warning,

@@ -1,7 +1,7 @@
 import { blockerToShow } from './countingBlockers';
 
 const usageAccess = { code: 'usage_access', opens: 'usage_access_settings', maker: 'other' };
-const restricted = { code: 'restricted_settings', opens: 'usage_access_settings', maker: 'other' };
+const restricted = { code: 'restricted_settings', opens: 'app_details', maker: 'other' };
 const background = { code: 'background_restricted', opens: 'app_details', maker: 'other' };
 const interrupted = { code: 'interrupted', opens: 'battery_optimization_settings', maker: 'other' };
 
@@ -53,16 +53,20 @@ describe('the blocker the dashboard shows', () => {
     ).toEqual([
       {
         code: 'usage_access',
-        line: 'Usage access is off, so the app cannot see TikTok and no new countdown can start.',
+        line:
+          'Usage access is off, so the app cannot see TikTok: a countdown already running ' +
+          'goes on to its end, but no new one can start.',
         button: 'Open usage access settings',
       },
       {
-        // Right whether or not restricted settings hold the switch, which stays one tap away.
+        // Right whether or not restricted settings hold the switch; one button per step, in order.
         code: 'restricted_settings',
         line:
-          'Usage access is off, so the app cannot see TikTok and no new countdown can start. ' +
-          'If its switch is greyed out, first allow restricted settings from the menu in App info.',
-        button: 'Open usage access settings',
+          'Usage access is off, so the app cannot see TikTok: a countdown already running ' +
+          'goes on to its end, but no new one can start. If its switch is greyed out, first ' +
+          'allow restricted settings from the menu in App info, then turn usage access on.',
+        button: 'Open App info',
+        then: { code: 'usage_access', button: 'Open Usage access' },
       },
       {
         code: 'background_restricted',
@@ -74,7 +78,7 @@ describe('the blocker the dashboard shows', () => {
         code: 'interrupted',
         line:
           'The phone interrupted the app while it was watching for TikTok. ' +
-          'In that list, stop optimizing this app.',
+          'In Battery optimization, show All apps, pick this app and choose Don’t optimize.',
         button: 'Open battery optimization settings',
       },
     ]);

@@ -2,35 +2,48 @@ import type { CountingBlocker } from '../../platform/blockers/blockers';
 
 /**
  * Most serious first: what stops counting altogether (usage access, whether
- * plainly off or kept off by restricted settings), then what stops it once
- * the user opens TikTok (background use), then what stopped it before.
+ * kept off by restricted settings or plainly off), then what stops it once
+ * the user opens TikTok (background use), then what stopped it before. The
+ * order Blocker declares them in, in the Kotlin (Blockers.kt), which a
+ * contract test holds this to.
  */
-const ORDER = [
+export const BLOCKER_ORDER = [
   'restricted_settings',
   'usage_access',
   'background_restricted',
   'interrupted',
 ] as const;
 
-type KnownCode = (typeof ORDER)[number];
+type KnownCode = (typeof BLOCKER_ORDER)[number];
 
-/** Where `code` stands in ORDER; -1 for a code this build does not know. */
-const rankOf = (code: string): number => ORDER.indexOf(code as KnownCode);
+/** Where `code` stands in BLOCKER_ORDER; -1 for a code this build does not know. */
+const rankOf = (code: string): number => BLOCKER_ORDER.indexOf(code as KnownCode);
 
-/** What the dashboard shows of a blocker: one line and the button under it. */
-export type ShownBlocker = { code: string; line: string; button: string };
+/**
+ * What the dashboard shows of a blocker: one line and the button under it,
+ * which opens the screen of blocker `code`; `then`, when the line names a
+ * second step, is the button of that step, opening the screen of its own
+ * code.
+ */
+export type ShownBlocker = {
+  code: string;
+  line: string;
+  button: string;
+  then?: { code: string; button: string };
+};
 
 // Each line says what is true while a countdown runs and while none does: a
 // started countdown runs to its end whatever the phone does.
 const USAGE_ACCESS_OFF =
-  'Usage access is off, so the app cannot see TikTok and no new countdown can start.';
+  'Usage access is off, so the app cannot see TikTok: a countdown already running goes on to its end, but no new one can start.';
 
 // The app cannot read whether restricted settings hold usage access (it only
-// infers it), so the line is right either way, and its button opens the
-// usage-access list, where the switch is.
+// infers it), so the line is right either way. Its steps are its buttons, in
+// their order: App info (the module opens it for this code), where the menu
+// allows restricted settings, then the usage-access list, where the switch is.
 const LINES: Record<KnownCode, string> = {
   usage_access: USAGE_ACCESS_OFF,
-  restricted_settings: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info.`,
+  restricted_settings: `${USAGE_ACCESS_OFF} If its switch is greyed out, first allow restricted settings from the menu in App info, then turn usage access on.`,
   background_restricted: 'Background use is restricted, so counting stops when you open TikTok.',
   // The system ended the app while the Dashboard was open, whether or not a
   // countdown ran, or the service that keeps it running was refused or lost.
@@ -49,14 +62,15 @@ const BUTTONS: Partial<Record<string, string>> = {
 
 // What to do on the screen an interruption's button opens, in one sentence.
 const INTERRUPTION_STEPS: Partial<Record<string, string>> = {
-  battery_optimization_settings: 'In that list, stop optimizing this app.',
+  battery_optimization_settings:
+    'In Battery optimization, show All apps, pick this app and choose Don’t optimize.',
   // The app cannot add itself to Samsung's list.
   never_sleeping_apps: 'In Never sleeping apps, add this app.',
   autostart_settings: 'In Autostart, turn this app on.',
 };
 
-// App info, by maker: where each keeps what lets an app run in the background.
-const APP_INFO_STEPS: Partial<Record<string, string>> = {
+/** App info, by maker: where each keeps what lets an app run in the background. */
+export const APP_INFO_STEPS: Partial<Record<string, string>> = {
   samsung: 'In App info, open Battery and choose Unrestricted.',
   xiaomi: 'In App info, turn on Autostart and set Battery saver to No restrictions.',
   huawei: 'In App info, open Battery and let App launch be managed manually.',
@@ -79,14 +93,24 @@ export function blockerToShow(blockers: readonly CountingBlocker[]): ShownBlocke
     if (rank < rankOf(shown.code)) shown = blocker;
   }
   if (shown === null) return null;
-  return {
-    code: shown.code,
-    line: lineOf(shown),
-    button: BUTTONS[shown.opens] ?? 'Open Settings',
-  };
+  const line = lineOf(shown);
+  const button = BUTTONS[shown.opens] ?? 'Open Settings';
+  // The second step, turning usage access on, is the usage-access blocker's
+  // own screen: the module opens the usage-access list for it, on every
+  // phone whose Settings have one (Screen.USAGE_ACCESS_SETTINGS comes first).
+  // Named by the list's title, short enough for both buttons to share a row.
+  if (shown.code === 'restricted_settings') {
+    return {
+      code: shown.code,
+      line,
+      button,
+      then: { code: 'usage_access', button: 'Open Usage access' },
+    };
+  }
+  return { code: shown.code, line, button };
 }
 
-/** The line of `blocker`, whose code blockerToShow has found in ORDER. */
+/** The line of `blocker`, whose code blockerToShow has found in BLOCKER_ORDER. */
 function lineOf(blocker: CountingBlocker): string {
   const line = LINES[blocker.code as KnownCode];
   if (blocker.code !== 'interrupted') return line;

@@ -9,8 +9,8 @@ import type { EarningCountdown } from './EarningCountdown';
 export type CountingBlockerState = {
   /** The one blocker to show, or null when nothing blocks. */
   blocker: ShownBlocker | null;
-  /** Opens the screen that fixes the blocker shown. */
-  openSettings: () => void;
+  /** Opens the screen of one of the shown blocker's buttons: `code` is the blocker whose screen it opens. */
+  openSettings: (code: string) => void;
 };
 
 /**
@@ -69,13 +69,14 @@ export function useCountingBlocker(countdown: EarningCountdown): CountingBlocker
     [countdown, check],
   );
 
-  const code = blocker?.code;
-  const openSettings = useCallback(() => {
-    if (code === undefined) return;
-    blockerSource()
-      .openSettings(code)
-      .then(check, (error: unknown) => debugLog(`Settings error: ${errorText(error)}`));
-  }, [code, check]);
+  const openSettings = useCallback(
+    (code: string) => {
+      blockerSource()
+        .openSettings(code)
+        .then(check, (error: unknown) => debugLog(`Settings error: ${errorText(error)}`));
+    },
+    [check],
+  );
 
   return { blocker, openSettings };
 }

@@ -81,13 +81,16 @@ describe('decodeUtf8', () => {
     expect((failure as MalformedTextError).message).toBe(message);
   });
 
-  it('keeps a byte order mark and decodes the smallest and largest code points', () => {
+  it('keeps a byte order mark and decodes the first and last code point of each length', () => {
     expect(decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
     // The first code point of each length: U+0080, U+0800, U+10000.
     expect(decodeUtf8(bytes(0xc2, 0x80, 0xe0, 0xa0, 0x80, 0xf0, 0x90, 0x80, 0x80))).toBe(
       '\u0080\u0800\u{10000}',
     );
-    expect(decodeUtf8(bytes(0xf4, 0x8f, 0xbf, 0xbf, 0xef, 0xbf, 0xbf))).toBe('\u{10ffff}\uffff');
+    // The last code point of each length: U+07FF (the last two-byte lead, 0xDF), U+FFFF, U+10FFFF.
+    expect(decodeUtf8(bytes(0xdf, 0xbf, 0xef, 0xbf, 0xbf, 0xf4, 0x8f, 0xbf, 0xbf))).toBe(
+      '\u07ff\uffff\u{10ffff}',
+    );
   });
 
   it('decodes a body larger than one batch of code units', () => {

@@ -18,6 +18,7 @@ import com.zelvaro.sensor.nativemodule.blockers.InstallSource
 import com.zelvaro.sensor.nativemodule.blockers.InterruptionMemory
 import com.zelvaro.sensor.nativemodule.blockers.RefusedCall
 import com.zelvaro.sensor.nativemodule.blockers.ScreenIntent
+import com.zelvaro.sensor.nativemodule.blockers.ScreenStarter
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -62,7 +63,7 @@ class ZelvaroBlockersModule : Module() {
     }
   }
 
-  /** The phone, one platform call per member; started activities come from the current activity when there is one, so Back returns to the app. */
+  /** The phone, one platform call per member; screens are started from the current activity, so Back returns to the app. */
   private inner class AndroidPhone(val context: Context) : BlockerPlatform {
     private val activityManager: ActivityManager?
       get() = context.getSystemService(ActivityManager::class.java)
@@ -103,8 +104,15 @@ class ZelvaroBlockersModule : Module() {
     // Needs the <queries> of the module's manifest from Android 11 on.
     override fun resolves(screen: ScreenIntent): Boolean = intentFor(screen).resolveActivity(context.packageManager) != null
 
-    override fun start(screen: ScreenIntent) {
-      (appContext.currentActivity ?: context).startActivity(intentFor(screen))
+    override fun currentActivity(): ScreenStarter? {
+      val activity = appContext.currentActivity ?: return null
+      return object : ScreenStarter {
+        override val hasWindowFocus: Boolean = activity.hasWindowFocus()
+
+        override fun start(screen: ScreenIntent) {
+          activity.startActivity(intentFor(screen))
+        }
+      }
     }
 
     // Asked on Android 11 and later only (BlockerCalls).

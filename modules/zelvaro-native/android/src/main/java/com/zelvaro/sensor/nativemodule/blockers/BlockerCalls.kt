@@ -31,13 +31,26 @@ class BlockerCalls(private val check: BlockerCheck) {
 
   /**
    * "openSettings": opens the first screen that fixes blocker [code] and
-   * answers its code. Refused for a code no blocker has, and when no screen
-   * could be opened. Opening an interruption's screen deals with it.
+   * answers its code. Refused for a code no blocker has, when the app is not
+   * in front, and when no screen could be opened. Opening an interruption's
+   * screen deals with it.
+   *
+   * A screen is started only from the app's current activity, and only while
+   * it has window focus (the user has just pressed its button). Anything else
+   * would be a start from the background, which Android 10 and later drop
+   * without telling the app (BackgroundActivityStartController: a start is
+   * let through for a uid with a visible window; a blocked one ends as
+   * START_ABORTED, which Instrumentation.checkStartActivityResult does not
+   * throw for), and before Android 10 a screen would come up over whatever
+   * the user is doing. Such a call is refused before anything is tried, so
+   * an interruption is never dealt with on a screen nobody saw.
    */
   fun openSettings(code: String, platform: BlockerPlatform): String {
     val blocker = Blocker.fromCode(code) ?: throw RefusedCall(UNKNOWN_BLOCKER, "No blocker is called \"$code\"")
+    val from = platform.currentActivity()?.takeIf { it.hasWindowFocus }
+      ?: throw RefusedCall(NO_CURRENT_ACTIVITY, "No settings screen for \"$code\" opened: the app is not in front")
     val screens = screensFor(blocker, makerOf(platform.manufacturer), batteryExemption(listOf(blocker), platform))
-    val opened = openFirst(screens, platform)
+    val opened = openFirst(screens, from, platform)
       ?: throw RefusedCall(NO_SETTINGS_SCREEN, "No settings screen for \"$code\" could be opened")
     if (blocker == Blocker.INTERRUPTED) check.acknowledgeInterruptions(readPhone(platform))
     return opened.code
@@ -70,5 +83,6 @@ class BlockerCalls(private val check: BlockerCheck) {
     /** Rejection codes. */
     const val UNKNOWN_BLOCKER = "UNKNOWN_BLOCKER"
     const val NO_SETTINGS_SCREEN = "NO_SETTINGS_SCREEN"
+    const val NO_CURRENT_ACTIVITY = "NO_CURRENT_ACTIVITY"
   }
 }

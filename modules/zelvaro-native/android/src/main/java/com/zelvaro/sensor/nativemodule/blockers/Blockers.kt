@@ -3,13 +3,18 @@ package com.zelvaro.sensor.nativemodule.blockers
 /**
  * What can keep the app from counting, as the dashboard is told it. Each
  * [code] is what reaches JS.
+ *
+ * Declared most serious first: [BlockerCheck.blockers] lists them in this
+ * order, and the dashboard picks the first it knows by the same order
+ * (countingBlockers.ts; blockersContract.test.ts holds the two together).
+ * A new blocker needs its line there, and its screens in [screensFor].
  */
 enum class Blocker(val code: String) {
-  /** Usage access is off: no app can be seen in front, so nothing is counted. */
-  USAGE_ACCESS("usage_access"),
-
   /** Usage access is off, and restricted settings likely keep its switch greyed out ([usageAccessRestricted]). */
   RESTRICTED_SETTINGS("restricted_settings"),
+
+  /** Usage access is off: no app can be seen in front, so nothing is counted. */
+  USAGE_ACCESS("usage_access"),
 
   /** The app's background use is restricted: the service is demoted once the app leaves the screen. */
   BACKGROUND_RESTRICTED("background_restricted"),
@@ -124,7 +129,7 @@ interface InterruptionMemory {
 class BlockerCheck(private val memory: InterruptionMemory, private val log: (String) -> Unit) {
   private var acknowledgedKeepAlive = 0
 
-  /** Every blocker that applies, most serious first. */
+  /** Every blocker that applies, most serious first (in [Blocker]'s order). */
   @Synchronized
   fun blockers(phone: PhoneState): List<Blocker> = buildList {
     if (phone.usageAccessGranted == Read.Known(false)) {

@@ -83,14 +83,28 @@ interface BlockerPlatform {
   /** Whether Intent.resolveActivity finds an activity for [screen]. */
   fun resolves(screen: ScreenIntent): Boolean
 
-  /** Starts [screen]'s activity; throws what startActivity throws (ActivityNotFoundException, SecurityException, ...). */
-  fun start(screen: ScreenIntent)
+  /** Expo's AppContext.currentActivity, to start screens from; null when the app has none. */
+  fun currentActivity(): ScreenStarter?
 
   /** ActivityManager.setProcessStateSummary (Android 11 and later). */
   fun setProcessStateSummary(summary: ByteArray)
 
   /** One line in the system log. */
   fun log(line: String)
+}
+
+/**
+ * The app's current activity, as far as starting a settings screen from it
+ * goes. React Native keeps it current from its resume until it is destroyed
+ * (ReactContext.onHostResume / onHostDestroy), so it may be behind another
+ * app by the time a call arrives.
+ */
+interface ScreenStarter {
+  /** Activity.hasWindowFocus: the activity is in front, where the user just pressed its button. */
+  val hasWindowFocus: Boolean
+
+  /** Activity.startActivity for [screen]; throws what startActivity throws (ActivityNotFoundException, SecurityException, ...). */
+  fun start(screen: ScreenIntent)
 }
 
 // API levels: P (Android 9), R (Android 11), VANILLA_ICE_CREAM (Android 15).

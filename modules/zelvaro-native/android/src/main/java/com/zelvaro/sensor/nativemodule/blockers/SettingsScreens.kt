@@ -116,10 +116,11 @@ private val SETTINGS = ScreenIntent(Screen.SETTINGS, ACTION_SETTINGS)
  */
 fun screensFor(blocker: Blocker, maker: Maker, ignoringBatteryOptimizations: Read<Boolean>): List<ScreenIntent> =
   when (blocker) {
-    // Usage access first whether or not restricted settings hold it: the
-    // switch is there either way, and "Allow restricted settings" is in the
-    // menu of App info, which the line names.
-    Blocker.USAGE_ACCESS, Blocker.RESTRICTED_SETTINGS -> listOf(USAGE_ACCESS, APP_DETAILS, SETTINGS)
+    Blocker.USAGE_ACCESS -> listOf(USAGE_ACCESS, APP_DETAILS, SETTINGS)
+    // The line's first step: "Allow restricted settings" is in the menu of
+    // App info. Its second step, the switch, is the usage-access button
+    // beside it (the dashboard opens USAGE_ACCESS's screens for that).
+    Blocker.RESTRICTED_SETTINGS -> listOf(APP_DETAILS, SETTINGS)
     // Battery use ("Unrestricted") is one of App info's entries.
     Blocker.BACKGROUND_RESTRICTED -> listOf(APP_DETAILS, SETTINGS)
     Blocker.INTERRUPTED -> buildList {
@@ -133,7 +134,7 @@ fun screensFor(blocker: Blocker, maker: Maker, ignoringBatteryOptimizations: Rea
   }
 
 /**
- * Opens the first of [screens] that [platform] can open: it must resolve
+ * Opens the first of [screens] that can be opened from [from]: it must resolve
  * (Intent.resolveActivity; a resolve that throws counts as none), and a
  * start that Android refuses moves on to the next. startActivity reports
  * a refusal by throwing from Instrumentation.checkStartActivityResult:
@@ -144,11 +145,11 @@ fun screensFor(blocker: Blocker, maker: Maker, ignoringBatteryOptimizations: Rea
  * all are RuntimeExceptions, each logged. Returns the screen opened, or null
  * when none could be.
  */
-fun openFirst(screens: List<ScreenIntent>, platform: BlockerPlatform): Screen? {
+fun openFirst(screens: List<ScreenIntent>, from: ScreenStarter, platform: BlockerPlatform): Screen? {
   for (screen in screens) {
     if (!resolves(screen, platform)) continue
     try {
-      platform.start(screen)
+      from.start(screen)
       return screen.screen
     } catch (e: RuntimeException) {
       platform.log("$NOT_OPENED$e")

@@ -1,5 +1,6 @@
 package com.zelvaro.sensor.nativemodule.blockers
 
+import com.zelvaro.sensor.nativemodule.model.AppActivity
 import com.zelvaro.sensor.nativemodule.model.BlockerPhoneModel
 import com.zelvaro.sensor.nativemodule.model.DeadSystemRuntimeException
 import com.zelvaro.sensor.nativemodule.model.NameNotFoundException
@@ -62,10 +63,18 @@ class BlockerCallsTest {
         packageSource = case.source
         installer = case.installer
       }
-      // Either way the button opens the usage-access list, where the switch is.
-      assertEquals(case.toString(), listOf("${case.expected}→usage_access_settings"), calls.answer(phone))
+      // Restricted: App info, whose menu allows restricted settings; else the usage-access list.
+      val opens = if (case.expected == "restricted_settings") "app_details" else "usage_access_settings"
+      assertEquals(case.toString(), listOf("${case.expected}→$opens"), calls.answer(phone))
       assertEquals(case.toString(), case.sdk >= 35, "installSource" in phone.asked)
     }
+    // The line's two buttons: App info first (its menu allows restricted settings), then the
+    // usage-access blocker's own screen, where the switch is.
+    val fromFile = BlockerPhoneModel(sdkInt = 35).apply { usageAccess = false; packageSource = PackageSource.LOCAL_FILE }
+    assertEquals("app_details", calls.openSettings("restricted_settings", fromFile))
+    assertEquals("usage_access_settings", calls.openSettings("usage_access", fromFile))
+    assertEquals(listOf("app_details", "usage_access_settings"), fromFile.started)
+
     // Usage access on: the install is not asked at all.
     val granted = BlockerPhoneModel(sdkInt = 35).apply { packageSource = PackageSource.LOCAL_FILE }
     assertEquals(emptyList<String>(), calls.answer(granted))
@@ -76,7 +85,7 @@ class BlockerCallsTest {
   fun `each read that throws fails alone, its own field is unknown, the rest still count`() {
     // Usage access off on Android 15, installed by a store that is not preinstalled, background
     // use restricted, ended by the system with the dashboard open, exempt from battery optimization.
-    val all = listOf("restricted_settings→usage_access_settings", "background_restricted→app_details", "interrupted→app_details")
+    val all = listOf("restricted_settings→app_details", "background_restricted→app_details", "interrupted→app_details")
     data class Case(val member: String, val failure: Exception, val expected: List<String>)
     val cases = listOf(
       Case("usageAccessGranted", DeadSystemRuntimeException(), all.drop(1)),
@@ -211,6 +220,40 @@ class BlockerCallsTest {
     val unknown = assertThrows(RefusedCall::class.java) { calls.openSettings("Interrupted", phone) }
     assertEquals("UNKNOWN_BLOCKER", unknown.code)
     assertEquals("No blocker is called \"Interrupted\"", unknown.message)
+  }
+
+  @Test
+  fun `a screen counts as opened only when the app was in front to open it, and a refusal deals with nothing`() {
+    data class Case(val sdk: Int, val activity: AppActivity)
+    // Android 10 and later drop a start from an app with no visible window without a word;
+    // before that it would come up over whatever the user is doing. Either way: refused.
+    val refused = listOf(
+      Case(34, AppActivity.NONE),
+      Case(34, AppActivity.STOPPED),
+      Case(29, AppActivity.NONE),
+      Case(28, AppActivity.NONE),
+      Case(28, AppActivity.STOPPED)
+    )
+    for (case in refused) {
+      val phone = BlockerPhoneModel(sdkInt = case.sdk).apply {
+        keepAliveInterruptions = 1
+        activity = case.activity
+      }
+      val fresh = BlockerCalls(BlockerCheck(PreferencesModel()) {})
+      val refusal = assertThrows(case.toString(), RefusedCall::class.java) { fresh.openSettings("interrupted", phone) }
+      assertEquals(case.toString(), "NO_CURRENT_ACTIVITY", refusal.code)
+      assertEquals(case.toString(), "No settings screen for \"interrupted\" opened: the app is not in front", refusal.message)
+      assertEquals(case.toString(), emptyList<String>(), phone.started)
+      assertEquals(case.toString(), emptyList<String>(), phone.blockedStarts)
+      // Nothing was seen: the interruption stays, and its button with it.
+      assertEquals(case.toString(), listOf("interrupted→battery_optimization_settings"), fresh.answer(phone))
+
+      // Back in front, the same button opens its screen and deals with the interruption.
+      phone.activity = AppActivity.RESUMED
+      assertEquals(case.toString(), "battery_optimization_settings", fresh.openSettings("interrupted", phone))
+      assertEquals(case.toString(), listOf("battery_optimization_settings"), phone.started)
+      assertEquals(case.toString(), emptyList<String>(), fresh.answer(phone))
+    }
   }
 
   @Test

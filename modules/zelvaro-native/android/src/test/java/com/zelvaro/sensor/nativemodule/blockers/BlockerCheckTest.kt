@@ -55,6 +55,19 @@ class BlockerCheckTest {
       keepAliveInterruptions = 1
     )
     assertEquals(listOf("usage_access", "background_restricted", "interrupted"), codes(check(), everything))
+    // Restricted settings in usage access's place; the list follows Blocker's declared order,
+    // which the dashboard's order is held to (blockersContract.test.ts).
+    val restricted = phone(
+      sdkInt = 35,
+      usageAccessGranted = known(false),
+      packageSource = known(3),
+      installerPreinstalled = known(true),
+      backgroundRestricted = known(true),
+      keepAliveInterruptions = 1
+    )
+    val listed = check().blockers(restricted)
+    assertEquals(listOf("restricted_settings", "background_restricted", "interrupted"), listed.map { it.code })
+    assertEquals(listed.sortedBy { it.ordinal }, listed)
   }
 
   @Test

@@ -25,8 +25,9 @@ class SettingsScreensTest {
     val yes = Read.Known(true)
     val cases = listOf(
       Case(Blocker.USAGE_ACCESS, Maker.OTHER, no, listOf(usageAccess, appDetails, settings)),
-      // The usage-access switch stays one tap away when restricted settings may grey it out.
-      Case(Blocker.RESTRICTED_SETTINGS, Maker.SAMSUNG, no, listOf(usageAccess, appDetails, settings)),
+      // App info first: its menu allows restricted settings (the switch is the usage-access button's).
+      Case(Blocker.RESTRICTED_SETTINGS, Maker.SAMSUNG, no, listOf(appDetails, settings)),
+      Case(Blocker.RESTRICTED_SETTINGS, Maker.OTHER, yes, listOf(appDetails, settings)),
       Case(Blocker.BACKGROUND_RESTRICTED, Maker.XIAOMI, yes, listOf(appDetails, settings)),
       Case(Blocker.INTERRUPTED, Maker.OTHER, no, listOf(battery, appDetails, settings)),
       Case(Blocker.INTERRUPTED, Maker.OTHER, Read.Unknown, listOf(battery, appDetails, settings)),
@@ -65,8 +66,9 @@ class SettingsScreensTest {
 
   @Test
   fun `codes JS is told`() {
+    // Most serious first (the order the check lists them in).
     assertEquals(
-      listOf("usage_access", "restricted_settings", "background_restricted", "interrupted"),
+      listOf("restricted_settings", "usage_access", "background_restricted", "interrupted"),
       Blocker.entries.map { it.code }
     )
     assertEquals(Blocker.INTERRUPTED, Blocker.fromCode("interrupted"))

@@ -5,6 +5,7 @@ import com.zelvaro.sensor.nativemodule.blockers.ExitRecord
 import com.zelvaro.sensor.nativemodule.blockers.InstallSource
 import com.zelvaro.sensor.nativemodule.blockers.InterruptionMemory
 import com.zelvaro.sensor.nativemodule.blockers.ScreenIntent
+import com.zelvaro.sensor.nativemodule.blockers.ScreenStarter
 
 // Android's own exception classes, by name and kind, so a logged line reads as on a phone.
 
@@ -19,6 +20,22 @@ class DeadSystemRuntimeException : RuntimeException()
 
 private const val APP_UID = 10234
 private const val PACKAGE = "com.zelvaro.sensor"
+
+/**
+ * The app's activity as Expo's AppContext.currentActivity gives it: React
+ * Native's ReactContext sets it at onHostResume, keeps it through
+ * onHostPause, and clears it only at onHostDestroy (ReactContext.java).
+ */
+enum class AppActivity {
+  /** None: never created, or destroyed while the process lives on (the foreground service keeps it). */
+  NONE,
+
+  /** In front, its window visible and focused: the user can press its buttons. */
+  RESUMED,
+
+  /** Still current for Expo, but behind another app: no window of the app is visible. */
+  STOPPED
+}
 
 /** PackageInstaller.PACKAGE_SOURCE_*. */
 object PackageSource {
@@ -73,6 +90,8 @@ class BlockerPhoneModel(
     "settings" to true
   )
 
+  var activity = AppActivity.RESUMED
+
   /** Activities that resolve when asked but are gone when started (disabled or uninstalled in between). */
   val goneAfterResolve = mutableSetOf<String>()
 
@@ -89,7 +108,11 @@ class BlockerPhoneModel(
 
   // --- What the app did.
 
+  /** The screens Android brought to the front: what the user saw. */
   val started = mutableListOf<String>()
+
+  /** The starts Android dropped without a word to the app, as the system log names them. */
+  val blockedStarts = mutableListOf<String>()
   val log = mutableListOf<String>()
   var processStateSummary: ByteArray? = null
     private set
@@ -159,16 +182,47 @@ class BlockerPhoneModel(
     return screen.screen.code in activities
   }
 
+  /** Expo's AppContext.currentActivity (see [AppActivity]); its window has focus only while it is in front. */
+  override fun currentActivity(): ScreenStarter? {
+    call("currentActivity")
+    if (activity == AppActivity.NONE) return null
+    return object : ScreenStarter {
+      override val hasWindowFocus = activity == AppActivity.RESUMED
+
+      override fun start(screen: ScreenIntent) = this@BlockerPhoneModel.start(screen)
+    }
+  }
+
   /**
    * Instrumentation.checkStartActivityResult: START_INTENT_NOT_RESOLVED and
    * START_CLASS_NOT_FOUND throw ActivityNotFoundException, START_PERMISSION_DENIED
    * (an activity of another app that is not exported) SecurityException.
    */
-  override fun start(screen: ScreenIntent) {
+  private fun start(screen: ScreenIntent) {
     call("start")
     val exported = activities[screen.screen.code]?.takeUnless { screen.screen.code in goneAfterResolve }
       ?: throw ActivityNotFoundException("No Activity found to handle Intent { act=${screen.action} flg=0x10000000 }")
     if (!exported) throw SecurityException("Not allowed to start activity Intent { act=${screen.action} flg=0x10000000 }")
+    bringToFront(screen)
+  }
+
+  /**
+   * BackgroundActivityStartController.checkBackgroundActivityStartAllowedByCaller
+   * (Android 10 and later): the start is allowed when the calling uid has a
+   * visible window (BAL_ALLOW_VISIBLE_WINDOW), whichever of its contexts
+   * calls; an app without SYSTEM_ALERT_WINDOW, START_ACTIVITIES_FROM_BACKGROUND
+   * or a role is otherwise blocked (abortLaunch: "Background activity launch
+   * blocked!"), and ActivityStarter answers START_ABORTED (102), which is no
+   * fatal error, so Instrumentation.checkStartActivityResult throws nothing.
+   * The grace period after the app's own activity starts
+   * (BackgroundLaunchProcessController) is not modelled: nothing here opens a
+   * screen within seconds of leaving the front.
+   */
+  private fun bringToFront(screen: ScreenIntent) {
+    if (sdkInt >= 29 && activity != AppActivity.RESUMED) {
+      blockedStarts += "Background activity launch blocked! ${screen.screen.code}"
+      return
+    }
     started += screen.screen.code
   }
 
