@@ -286,7 +286,7 @@ describe('the demo for screen readers and the keyboard', () => {
     await signIn(page, DEFAULT_ACCOUNT);
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
-    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).focus();
+    await page.getByRole('button', { name: 'Open Usage access', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('phone-screen').waitFor();
     assert.equal(await focused(page), 'button "Back"');
@@ -302,7 +302,7 @@ describe('the demo for screen readers and the keyboard', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
-    assert.equal(await focused(page), 'button "Open usage access settings"');
+    assert.equal(await focused(page), 'button "Open Usage access"');
 
     // Restricted settings allowed and access given there: the button goes with
     // the line, and focus goes to the status rather than nowhere.

@@ -209,6 +209,10 @@ describe('what keeps the app from counting', () => {
       'USAGE_ACCESS_SETTINGS',
       'APPLICATION_DETAILS_SETTINGS',
     ]);
+    await expectPhoneScreen(page, 'App info');
+    // Escape: back in the app, on the button that opened the screen; Tab to the second step.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
     await page.keyboard.press('Tab');
     assert.equal(
       await page.evaluate(() => document.activeElement?.textContent),
@@ -358,9 +362,9 @@ describe("the phone's own screens", () => {
     await signIn(page, DEFAULT_ACCOUNT);
     await screen.phoneSwitch(page, 'Usage access granted').click();
     await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
-    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
+    await expectBlocker(page, LINES.restricted, RESTRICTED_BUTTONS);
 
-    await page.getByRole('button', { name: 'Open usage access settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Open Usage access', exact: true }).click();
     await expectPhoneScreen(page, 'Usage access');
     const appSwitch = page.getByRole('switch', { name: 'Zelvaro Sensor', exact: true });
     // Focus is in the screen, on its Back.
@@ -393,10 +397,10 @@ describe("the phone's own screens", () => {
     // Escape again: back in the app, which looks again.
     await page.keyboard.press('Escape');
     await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
-    await expectBlocker(page, LINES.restricted, 'Open usage access settings');
+    await expectBlocker(page, LINES.restricted, RESTRICTED_BUTTONS);
     assert.equal(
       await page.evaluate(() => document.activeElement?.textContent),
-      'Open usage access settings',
+      'Open Usage access',
       'focus is back on the button that opened the screen',
     );
 
