@@ -1,0 +1,5 @@
+package android.app;
+
+public class Notification {
+  public boolean hasPromotableCharacteristics() { throw null; }
+}
