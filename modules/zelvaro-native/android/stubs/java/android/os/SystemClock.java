@@ -1,5 +1,5 @@
 package android.os;
 
 public final class SystemClock {
-  public static long uptimeMillis() { throw null; } // returns long: AOSP core/java/android/os/SystemClock.java (@CriticalNative native long)
+  public static long uptimeMillis() { throw null; } // returns long: stored copies of AOSP SystemClock.java (@CriticalNative native public static long)
 }

@@ -6,9 +6,9 @@ public final class UsageEvents {
 
   public static final class Event {
     public Event() {}
-    public int getEventType() { throw null; } // int: AOSP core/java/android/app/usage/UsageEvents.java (mEventType)
+    public int getEventType() { throw null; } // int: the reference of android.app.usage.UsageEvents (developer.android.com; not read here)
     public String getPackageName() { throw null; }
     public String getClassName() { throw null; }
-    public long getTimeStamp() { throw null; } // long: AOSP core/java/android/app/usage/UsageEvents.java (mTimeStamp)
+    public long getTimeStamp() { throw null; } // long: the reference of android.app.usage.UsageEvents (developer.android.com; not read here)
   }
 }

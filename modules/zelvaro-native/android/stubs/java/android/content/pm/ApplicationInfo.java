@@ -1,6 +1,6 @@
 package android.content.pm;
 
 public class ApplicationInfo {
-  public static final int FLAG_SYSTEM = 1; // int: AOSP core/java/android/content/pm/ApplicationInfo.java (1<<0)
-  public int flags; // int: AOSP core/java/android/content/pm/ApplicationInfo.java
+  public static final int FLAG_SYSTEM = 1; // int: the reference of android.content.pm.ApplicationInfo (developer.android.com; not read here)
+  public int flags; // int: the reference of android.content.pm.ApplicationInfo (developer.android.com; not read here)
 }
