@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { fileProbe } from './lib/fileProbe.mjs';
-import { checkStubs } from './lib/platformStubs.mjs';
+import { checkCallTable, checkStubs } from './lib/platformStubs.mjs';
 import { DEBIAN_JARS, findTestTools } from './lib/testTools.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -335,11 +335,24 @@ function main(args) {
         for (const line of checked.problems) console.error(`  ${line}`);
         return 1;
       }
+      // The platform-call table's API column, against the same levels.
+      const table = checkCallTable(
+        readFileSync(path.join(ROOT, 'docs/ANDROID.md'), 'utf8'),
+        checked.levels,
+      );
+      if (table.problems.length > 0) {
+        console.error(
+          'Kotlin tests: API levels in the platform-call table that the declarations do not give:',
+        );
+        for (const line of table.problems) console.error(`  ${line}`);
+        return 1;
+      }
       const { android, cited, androidx, expo } = checked.counts;
       console.log(
         `Kotlin tests: stubs checked: ${android} Android members against @nativescript/types-android ` +
           `(${cited} with number types, each citing its source), ${androidx} AndroidX core members ` +
-          `against its 1.17.0 API file, ${expo} Expo declarations against expo-modules-core`,
+          `against its 1.17.0 API file, ${expo} Expo declarations against expo-modules-core; ` +
+          `the API column of ${table.rows} rows of docs/ANDROID.md's platform-call table agrees`,
       );
       const rFile = path.join(out, 'gen', 'R.java');
       const levelsFile = path.join(out, 'gen', 'PlatformLevels.kt');

@@ -670,3 +670,67 @@ export function checkStubs({ stubsDir, declarationsFile, expoDir, relativeTo }) 
     },
   };
 }
+
+/**
+ * Checks the API column of docs/ANDROID.md's table of platform calls against
+ * the published levels: for each row whose column starts with a number, the
+ * levels of the Android members named in its Call column (`Class.member`)
+ * must be the numbers the column starts with ("30, 33 (guard: 35)": 30 and 33). A level
+ * the declarations date 21 stands for "21 or earlier", which the column may
+ * give as any level up to 21.
+ * @param {string} markdown
+ * @param {Map<string, string>} levels
+ * @returns {{ problems: string[], rows: number }}
+ */
+export function checkCallTable(markdown, levels) {
+  const section = /^## Every platform call the module makes\n([\s\S]*?)(?=^## )/m.exec(
+    markdown,
+  )?.[1];
+  if (!section)
+    return {
+      problems: ['docs/ANDROID.md: no section "## Every platform call the module makes"'],
+      rows: 0,
+    };
+  /** @type {string[]} */
+  const problems = [];
+  let rows = 0;
+  const keys = [...levels.keys()];
+  for (const line of section.split('\n')) {
+    if (!line.startsWith('| `Zelvaro')) continue;
+    const [, , call = '', api = ''] = line.split('|').map((cell) => cell.trim());
+    if (!/^\d/.test(api)) continue;
+    const stated = (/^\d+(?:\.\d+)?(?:\s*,\s*\d+(?:\.\d+)?)*/.exec(api)?.[0] ?? '').split(
+      /\s*,\s*/,
+    );
+    /** @type {Map<string, string>} */
+    const named = new Map();
+    for (const span of call.match(/`[^`]+`/g) ?? []) {
+      for (const match of span.matchAll(/\b([A-Z]\w*(?:\.[A-Z]\w*)*)\.(\w+)/g)) {
+        const suffix = `.${match[1]}.${match[2]}`;
+        const key = keys.find((k) => k.endsWith(suffix));
+        if (key) named.set(`${match[1]}.${match[2]}`, levels.get(key) ?? FLOOR);
+      }
+    }
+    if (named.size === 0) continue;
+    rows++;
+    const declared = new Set(named.values());
+    const wrong =
+      [...declared].some((level) => level !== FLOOR && !stated.includes(level)) ||
+      stated.some((n) =>
+        levelValue(n) <= levelValue(FLOOR) ? !declared.has(FLOOR) : !declared.has(n),
+      );
+    if (wrong) {
+      const published = [...named].map(
+        ([member, level]) => `${member} ${level === FLOOR ? `≤${FLOOR}` : level}`,
+      );
+      problems.push(
+        `docs/ANDROID.md: ${call}: the API column says "${api}", the declarations ${published.join(', ')}`,
+      );
+    }
+  }
+  if (rows === 0)
+    problems.push(
+      'docs/ANDROID.md: no row of the platform-call table names a stubbed Android member',
+    );
+  return { problems, rows };
+}
