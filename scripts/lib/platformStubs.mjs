@@ -161,7 +161,11 @@ export function readJavaStub(file, text) {
   return { pkg, imports, classes, members, unread };
 }
 
-/** "String name, int value" → ["String", "int"] (generic arguments kept whole). */
+/**
+ * "String name, int value" → ["String", "int"] (generic arguments kept whole).
+ * @param {string} list
+ * @returns {string[]}
+ */
 function splitParams(list) {
   /** @type {string[]} */
   const params = [];
@@ -265,6 +269,7 @@ export function readDeclarations(text, wanted) {
     const members = [];
     for (const member of node.members) {
       const isStatic = Boolean(
+        ts.canHaveModifiers(member) &&
         ts.getModifiers(member)?.some((m) => m.kind === ts.SyntaxKind.StaticKeyword),
       );
       if (ts.isMethodDeclaration(member) || ts.isConstructorDeclaration(member)) {
