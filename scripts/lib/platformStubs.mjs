@@ -36,21 +36,15 @@ const PRIMITIVES = new Map([
  * @type {Record<string, { level: string, source: string }>}
  */
 export const UNDATED_AFTER_16_0 = {
+  // Both absent from the first android-36 SDK platform (Android 16.0): projects that compile against
+  // it write the extra's string themselves and say so (read in stored copies of several).
   'android.app.Notification.EXTRA_REQUEST_PROMOTED_ONGOING': {
     level: '36.1',
-    source: 'developer.android.com reference, Notification: "Added in API level 36.1"',
+    source: 'not in the android-36 SDK platform of Android 16.0; public from API 36.1',
   },
   'android.app.Notification.Builder.setRequestPromotedOngoing': {
     level: '36.1',
-    source: 'developer.android.com reference, Notification.Builder: "Added in API level 36.1"',
-  },
-  'android.app.Notification.Builder.setShortCriticalText': {
-    level: '36.1',
-    source: 'developer.android.com reference, Notification.Builder: "Added in API level 36.1"',
-  },
-  'android.app.NotificationManager.canPostPromotedNotifications': {
-    level: '36.1',
-    source: 'developer.android.com reference, NotificationManager: "Added in API level 36.1"',
+    source: 'not in the android-36 SDK platform of Android 16.0; public from API 36.1',
   },
 };
 
@@ -418,7 +412,12 @@ export function checkAndroidStubs(stubs, declarations) {
       const dates = [match.since];
       for (let i = member.owner.length; i > 0; i--)
         dates.push(declared.get([stub.pkg, ...member.owner.slice(0, i)].join('.'))?.since ?? null);
-      levels.set(key, levelOf(key, dates));
+      const level = levelOf(key, dates);
+      if (UNDATED_AFTER_16_0[key] && dates.some((d) => d !== null))
+        problems.push(
+          `${at(member)}: ${key}: listed as undated after 16.0, but the declarations date it ${level}`,
+        );
+      levels.set(key, level);
     }
   }
   return { problems, levels, members, cited };

@@ -175,6 +175,27 @@ describe('checkAndroidStubs', () => {
     expect(checkAndroidStubs([HANDLER(line)], DECLARATIONS).problems).toEqual([problem]);
   });
 
+  it('refuses a member listed as new after 16.0 that the declarations date', () => {
+    const declarations = DECLARATIONS.replace(
+      'public setRequestPromotedOngoing(',
+      '/** @since 36 */\n        public setRequestPromotedOngoing(',
+    );
+    const stub = {
+      file: 'stubs/java/android/app/Notification.java',
+      text: [
+        'package android.app;',
+        'public class Notification {',
+        '  public static class Builder {',
+        '    public Notification.Builder setRequestPromotedOngoing(boolean request) { throw null; }',
+        '  }',
+        '}',
+      ].join('\n'),
+    };
+    expect(checkAndroidStubs([stub], declarations).problems).toEqual([
+      'stubs/java/android/app/Notification.java:4: android.app.Notification.Builder.setRequestPromotedOngoing: listed as undated after 16.0, but the declarations date it 36',
+    ]);
+  });
+
   it('refuses a class the platform does not have, and one nested where it is not', () => {
     const stub = {
       file: 'stubs/java/android/os/Looper.java',
