@@ -5,6 +5,13 @@
 // them on the JVM. No Gradle, no Android SDK. Part of `npm test`; it never
 // skips: a missing tool stops it with a message saying what to install.
 //
+// Before that, with the module's stubs (android/stubs): each stub member is
+// checked against its published source (scripts/lib/platformStubs.mjs), so is
+// docs/ANDROID.md's platform-call table's API column, and the Android-facing
+// classes are compiled against the stubs with -Werror. The members' API levels
+// go to the tests as a generated PlatformLevels object (in the temporary
+// output, never in the work tree).
+//
 // Settings: JAVA_HOME (else java on the PATH), JUNIT_JAR and HAMCREST_JAR
 // (else Debian's /usr/share/java/junit4.jar and hamcrest-core.jar).
 // `--android-dir DIR` points it at another module tree (its own test uses it).
@@ -322,8 +329,8 @@ function main(args) {
   try {
     const stubsDir = path.join(androidDir, 'stubs');
     if (existsSync(stubsDir)) {
-      // The stubs, each member against its published source, then the
-      // Android-facing classes compiled against them.
+      // The stubs, each member against its published source, and the
+      // levels the tests' phone models take from the same declarations.
       const checked = checkStubs({
         stubsDir,
         declarationsFile: path.join(ROOT, DECLARATIONS),
@@ -354,12 +361,15 @@ function main(args) {
           `against its 1.17.0 API file, ${expo} Expo declarations against expo-modules-core; ` +
           `the API column of ${table.rows} rows of docs/ANDROID.md's platform-call table agrees`,
       );
-      const rFile = path.join(out, 'gen', 'R.java');
       const levelsFile = path.join(out, 'gen', 'PlatformLevels.kt');
-      mkdirSync(path.dirname(rFile), { recursive: true });
-      writeFileSync(rFile, rClass(androidDir));
+      mkdirSync(path.dirname(levelsFile), { recursive: true });
       writeFileSync(levelsFile, platformLevelsKotlin(checked.levels));
       generated.push(levelsFile);
+    }
+    if (existsSync(stubsDir) && !mainClass) {
+      // The Android-facing classes against the stubs (a benchmark's run needs only the JVM side).
+      const rFile = path.join(out, 'gen', 'R.java');
+      writeFileSync(rFile, rClass(androidDir));
       const facing = kotlinFilesUnder(path.join(androidDir, 'src/main/java'));
       const stubFiles = [...kotlinFilesUnder(stubsDir), ...javaFilesUnder(stubsDir)];
       const facingCompile = kotlinc([], path.join(out, 'android'), [
