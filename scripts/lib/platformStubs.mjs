@@ -10,10 +10,10 @@
 //   the stubs (androidx-core-1.17.0-beta01.api.txt).
 // - expo.modules.*: expo-modules-core's own Kotlin sources in node_modules.
 //
-// A stub is one declaration a line. Java erases nothing, TypeScript erases
-// Java's number types: a line of an android stub with int, long, float,
-// double, short or byte in it says where that type was read, in a trailing
-// `// ...: source` comment.
+// A stub is one declaration a line. The declarations are TypeScript, which
+// writes Java's int, long, float, double, short and byte all as number: a
+// line of an android stub with one of them says where that type was read, in
+// a trailing `// ...: source` comment.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -30,8 +30,8 @@ const PRIMITIVES = new Map([
 
 /**
  * Members the declarations leave undated although they are new after
- * Android 16.0: the generator dates members up to API 36, so one added in a
- * minor release (36.1) or in 37 carries no "@since" at all, like one that
+ * Android 16.0: the declarations date members up to API 36, so one added in
+ * a minor release (36.1) or in 37 carries no "@since" at all, like one that
  * was already in 21. Each with where its level was read.
  * @type {Record<string, { level: string, source: string }>}
  */
