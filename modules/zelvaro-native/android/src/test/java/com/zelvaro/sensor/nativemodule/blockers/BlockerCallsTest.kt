@@ -137,6 +137,36 @@ class BlockerCallsTest {
   }
 
   @Test
+  fun `each versioned call is made from the level the published declarations give it, and not below`() {
+    // The phone model throws NoSuchMethodError below a member's published level, so a guard
+    // moved one version down fails here, and one moved up asks too little on its own version.
+    val versioned = listOf("installSource", "backgroundRestricted", "earlierExits", "setProcessStateSummary")
+    val expected = mapOf(
+      24 to listOf(),
+      27 to listOf(),
+      28 to listOf("backgroundRestricted"),
+      29 to listOf("backgroundRestricted"),
+      30 to listOf("backgroundRestricted", "earlierExits", "setProcessStateSummary"),
+      34 to listOf("backgroundRestricted", "earlierExits", "setProcessStateSummary"),
+      35 to listOf("installSource", "backgroundRestricted", "earlierExits", "setProcessStateSummary"),
+      36 to listOf("installSource", "backgroundRestricted", "earlierExits", "setProcessStateSummary")
+    )
+    for ((sdk, members) in expected) {
+      val phone = BlockerPhoneModel(sdkInt = sdk).apply {
+        usageAccess = false
+        backgroundRestricted = true
+        exits += exit(1)
+      }
+      val calls = BlockerCalls(BlockerCheck(PreferencesModel()) { })
+      calls.currentBlockers(phone)
+      calls.openSettings("usage_access", phone)
+      calls.acknowledgeInterruptions(phone)
+      calls.setDashboardOpen(true, phone)
+      assertEquals("API $sdk", members, phone.asked.filter { it in versioned }.distinct())
+    }
+  }
+
+  @Test
   fun `the answer names the phone's maker with each blocker, and is empty when nothing blocks`() {
     assertEquals(emptyList<Map<String, String>>(), calls.currentBlockers(BlockerPhoneModel()))
     val phone = BlockerPhoneModel(manufacturer = "HONOR").apply { usageAccess = false; keepAliveInterruptions = 1 }

@@ -137,18 +137,21 @@ class BlockerPhoneModel(
 
   override fun usageAccessGranted(): Boolean {
     call("usageAccessGranted")
+    requireApi("android.app.AppOpsManager.checkOpNoThrow")
     return checkOpNoThrow("android:get_usage_stats") == 0
   }
 
   override fun installSource(): InstallSource {
-    // PackageManager.getInstallSourceInfo exists from API 30, InstallSourceInfo.getPackageSource from 33.
     call("installSource")
-    requireApi(33, "InstallSourceInfo.getPackageSource")
+    requireApi("android.content.pm.PackageManager.getInstallSourceInfo")
+    requireApi("android.content.pm.InstallSourceInfo.getPackageSource")
+    requireApi("android.content.pm.InstallSourceInfo.getInstallingPackageName")
     return InstallSource(packageSource, installer)
   }
 
   override fun isSystemApp(packageName: String): Boolean {
     call("isSystemApp")
+    requireApi("android.content.pm.PackageManager.getApplicationInfo")
     // ApplicationPackageManager.getApplicationInfoAsUser throws when the package
     // is not installed or not visible to the app; an app sees its own installer
     // (AppsFilterUtils.canQueryAsInstaller).
@@ -159,7 +162,7 @@ class BlockerPhoneModel(
 
   override fun backgroundRestricted(): Boolean {
     call("backgroundRestricted")
-    requireApi(28, "ActivityManager.isBackgroundRestricted")
+    requireApi("android.app.ActivityManager.isBackgroundRestricted")
     return backgroundRestricted
   }
 
@@ -167,18 +170,23 @@ class BlockerPhoneModel(
 
   override fun earlierExits(): List<ExitRecord> {
     call("earlierExits")
-    requireApi(30, "ActivityManager.getHistoricalProcessExitReasons")
+    requireApi("android.app.ActivityManager.getHistoricalProcessExitReasons")
+    for (getter in listOf("getTimestamp", "getReason", "getProcessName", "getProcessStateSummary", "getDescription")) {
+      requireApi("android.app.ApplicationExitInfo.$getter")
+    }
     return exits.toList()
   }
 
   override fun ignoringBatteryOptimizations(): Boolean {
     call("ignoringBatteryOptimizations")
+    requireApi("android.os.PowerManager.isIgnoringBatteryOptimizations")
     return ignoringBatteryOptimizations
   }
 
   /** Intent.resolveActivity: the activity, when it is installed (visible through the manifest's <queries>, which a Jest test keeps in step with SettingsScreens.kt). */
   override fun resolves(screen: ScreenIntent): Boolean {
     call("resolves")
+    requireApi("android.content.Intent.resolveActivity")
     return screen.screen.code in activities
   }
 
@@ -200,6 +208,7 @@ class BlockerPhoneModel(
    */
   private fun start(screen: ScreenIntent) {
     call("start")
+    requireApi("android.content.Context.startActivity")
     val exported = activities[screen.screen.code]?.takeUnless { screen.screen.code in goneAfterResolve }
       ?: throw ActivityNotFoundException("No Activity found to handle Intent { act=${screen.action} flg=0x10000000 }")
     if (!exported) throw SecurityException("Not allowed to start activity Intent { act=${screen.action} flg=0x10000000 }")
@@ -228,7 +237,7 @@ class BlockerPhoneModel(
 
   override fun setProcessStateSummary(summary: ByteArray) {
     call("setProcessStateSummary")
-    requireApi(30, "ActivityManager.setProcessStateSummary")
+    requireApi("android.app.ActivityManager.setProcessStateSummary")
     // ActivityManagerService.MAX_STATE_DATA_SIZE.
     require(summary.size <= 128) { "Data size is too large" }
     processStateSummary = summary
@@ -238,10 +247,8 @@ class BlockerPhoneModel(
     log += line
   }
 
-  /** ART on an older Android: the method is not there at all, an Error, not an Exception. */
-  private fun requireApi(level: Int, method: String) {
-    if (sdkInt < level) throw NoSuchMethodError(method)
-  }
+  /** The member is not there at all below its API level (see [requireApi]); the levels are the published declarations'. */
+  private fun requireApi(member: String) = requireApi(member, sdkInt)
 
   private fun call(member: String) {
     asked += member
