@@ -1,4 +1,5 @@
 package android.app;
 
 public class Activity extends android.view.ContextThemeWrapper {
+  public boolean hasWindowFocus() { throw null; }
 }
