@@ -55,6 +55,21 @@ async function startCountdown(page) {
   await screen.phoneSwitch(page, 'TikTok in foreground').click();
 }
 
+/**
+ * The page's own emoji faces, each as its characters and whether it has
+ * loaded, once the fonts that the texts shown ask for are in. A face loads
+ * only when a text on screen draws one of its emoji with it.
+ * @param {import('playwright-core').Page} page
+ */
+function emojiFaces(page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.family.replaceAll('"', '') === 'Zelvaro Emoji')
+      .map((face) => `${face.unicodeRange.toUpperCase()} ${face.status}`);
+  });
+}
+
 describe('the browser demo', () => {
   test('splash, a refused and an accepted login, and a fresh dashboard', async () => {
     const { page } = await freshApp();
@@ -136,6 +151,13 @@ describe('the browser demo', () => {
     await advance(page, 1);
     await expectText(screen.status(page), ON);
     assert.equal(await dashboardShows(page), `${ON} | 07:00 | 0.0000`);
+    // The status's and the notes' emoji come from the page's own colour faces,
+    // whatever emoji font the machine has or lacks.
+    assert.deepEqual(await emojiFaces(page), [
+      'U+1F6AB loaded',
+      'U+23F1, U+1F4B0 loaded',
+      'U+1F389 loaded',
+    ]);
     await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 1');
     await advance(page, 1000);
     assert.equal(await dashboardShows(page), `${ON} | 06:59 | 0.0001`);

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { emojiText } from '../theme/emojiText';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
@@ -437,7 +438,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '700', color: PANEL_TEXT },
   step: { flexDirection: 'row', gap: 6 },
   stepNumber: { width: 16, fontSize: 13, lineHeight: 19, color: PANEL_MUTED },
-  stepText: { flex: 1, fontSize: 13, lineHeight: 19, color: PANEL_MUTED },
+  stepText: { ...emojiText, flex: 1, fontSize: 13, lineHeight: 19, color: PANEL_MUTED },
   code: {
     fontFamily: 'monospace',
     fontSize: 12,
