@@ -9,6 +9,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  androidLogLines,
   dashboardShows,
   expectText,
   headerValues,
@@ -333,11 +334,15 @@ describe('the browser demo', () => {
     await page.getByTestId('splash-screen').waitFor();
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
     await expectText(page.getByTestId('last-activity'), 'Last: Usage access settings opened');
-    // The request itself, as Android logs it: the action and the new-task flag alone.
+    // The debug log says it in words; the request itself, as Android logs it
+    // (the action and the new-task flag alone), is among Android's own lines.
     assert.deepEqual(
-      (await logLines(page)).filter((line) => line.startsWith('ActivityTaskManager:')),
-      ['ActivityTaskManager: START u0 {act=android.settings.USAGE_ACCESS_SETTINGS flg=0x10000000}'],
+      (await logLines(page)).filter((line) => line.startsWith('Android: ')),
+      ['Android: Usage access settings opened'],
     );
+    assert.deepEqual(await androidLogLines(page), [
+      'ActivityTaskManager: START u0 {act=android.settings.USAGE_ACCESS_SETTINGS flg=0x10000000}',
+    ]);
 
     // The routing goes on regardless, and the settings are not opened again.
     await passSplash(page);

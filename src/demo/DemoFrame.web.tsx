@@ -14,6 +14,7 @@ import {
 import { colors } from '../theme/colors';
 import { emojiText } from '../theme/emojiText';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
+import { AndroidLogLines } from './AndroidLogLines';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
 import { PhoneNotification } from './PhoneNotification';
@@ -156,8 +157,8 @@ function PhonePanel({
           {`Requests to keep running: ${phone.startServiceRequests}`}
         </Text>
         <Text style={styles.detail}>
-          Once a second while TikTok is in front, the app asks Android to keep its service running
-          (“startService”), so that it goes on counting behind TikTok.
+          Once a second while TikTok is in front, the app asks Android to let it keep running, so
+          that it goes on counting behind TikTok.
         </Text>
         <PhoneNotification />
         <Text style={styles.fact} testID="settings-opened">
@@ -170,7 +171,7 @@ function PhonePanel({
           {`Battery-optimization settings opened: ${phone.batterySettingsOpened}`}
         </Text>
         {phone.lastActivity ? (
-          // The request itself (action and flags) is in the debug log.
+          // The request itself (action and flags) is under the debug log, as Android logged it.
           <Text style={styles.detail} testID="last-activity">
             {`Last: ${openedScreen(phone.lastActivity.action)}`}
           </Text>
@@ -224,6 +225,7 @@ function PhonePanel({
             </Text>
           ))}
         </View>
+        <AndroidLogLines lines={lines} />
       </View>
     </View>
   );
@@ -318,8 +320,8 @@ const TryIt = memo(function TryIt() {
         <Step number={5}>
           On the Dashboard, switch “Background use restricted” on, or press “End the app as the
           system would”: a line under the note says what keeps the app from counting, and its button
-          opens the screen that fixes it (the request the app made is in the debug log). The line
-          goes when the switch is off again.
+          opens the screen that fixes it (the debug log names it; Android’s own line for it is
+          folded under the log). The line goes when the switch is off again.
         </Step>
       </View>
     </View>
