@@ -97,14 +97,11 @@ function callbackLabel(callback: () => void): Step['kind'] {
 }
 
 // The clock's own JS timers are only its means: the segment is opened by the
-// engine's callback, which the clock below labels as it fires. React's
-// scheduler task is a means too: it renders and commits what the callback
-// before it set, so its commits count in that callback's segment.
+// engine's callback, which the clock below labels as it fires.
 const CLOCK_INTERNAL = 'clock';
 
 function timerLabel(api: string, callback: () => void): string {
   if (String(callback).includes('runTimerCallback')) return CLOCK_INTERNAL;
-  if (callback.name === 'performWorkUntilDeadline') return CLOCK_INTERNAL;
   if (api === 'requestAnimationFrame') return 'frame';
   return 'other';
 }
@@ -153,9 +150,6 @@ async function run(ms: number): Promise<Step[]> {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   try {
     await jest.advanceTimersByTimeAsync(ms);
-    // React's scheduler renders in a task of its own at the same instant: a
-    // callback at the window's very end has its commit there too.
-    await jest.advanceTimersByTimeAsync(0);
   } finally {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   }
