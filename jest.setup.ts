@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react-native';
+import { cleanupAsync } from '@testing-library/react-native';
 
 import { resetBlockerSource } from './src/platform/blockers/blockers';
 import { resetChannelTransport } from './src/platform/channels/MethodChannel';
@@ -34,7 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await cleanup();
+  await cleanupAsync();
   resetChannelTransport();
   resetBlockerSource();
   resetClock();

@@ -20,6 +20,8 @@ module.exports = {
       rootDir: path.resolve(__dirname, '..'),
       testMatch: ['<rootDir>/bench/**/*.bench.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/'],
+      // After the preset's own set-up files (Jest adds these to them).
+      setupFiles: ['<rootDir>/bench/lib/schedulerMicrotasks.js'],
     },
   ],
 };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -134,7 +134,7 @@ it('leaves nothing behind after each of 100 logouts', async () => {
     () => {},
     () => '',
   );
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   await advance(7000);
   expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   await advance(1000);
@@ -148,16 +148,16 @@ it('leaves nothing behind after each of 100 logouts', async () => {
 
   for (let cycle = 1; cycle <= CYCLES; cycle += 1) {
     const cycleStart = performance.now();
-    await fireEvent.changeText(screen.getByLabelText('Username'), 'demo@zelvaro.test');
-    await fireEvent.changeText(screen.getByLabelText('Password'), 'zelvaro-demo');
-    await fireEvent.press(screen.getByRole('button', { name: 'LOGIN' }));
+    await fireEventAsync.changeText(screen.getByLabelText('Username'), 'demo@zelvaro.test');
+    await fireEventAsync.changeText(screen.getByLabelText('Password'), 'zelvaro-demo');
+    await fireEventAsync.press(screen.getByRole('button', { name: 'LOGIN' }));
     await advance(1000);
     expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
     // Long enough for a countdown to start, fade in and tick.
     await advance(3000);
     expect(screen.getByTestId('status-text')).toHaveTextContent('🎉 TikTok is ON');
 
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEventAsync.press(screen.getByLabelText('Logout'));
     await advance(1000);
     expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
 

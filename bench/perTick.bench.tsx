@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { MyApp } from '../src/App';
@@ -187,7 +187,7 @@ function fadeFigures(window: readonly Step[]) {
 }
 
 it('measures commits, renders and native calls per second of a countdown', async () => {
-  await render(
+  await renderAsync(
     <Profiler id="app" onRender={recorder.onRender}>
       <MyApp />
     </Profiler>,

@@ -9,6 +9,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  androidLogLines,
   dashboardShows,
   expectText,
   headerValues,
@@ -82,6 +83,21 @@ async function startCountdown(page) {
   await expectText(screen.status(page), ON);
   await expectText(screen.remaining(page), '07:00');
   await screen.phoneSwitch(page, 'TikTok in foreground').click();
+}
+
+/**
+ * The page's own emoji faces, each as its characters and whether it has
+ * loaded, once the fonts that the texts shown ask for are in. A face loads
+ * only when a text on screen draws one of its emoji with it.
+ * @param {import('playwright-core').Page} page
+ */
+function emojiFaces(page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.family.replaceAll('"', '') === 'Zelvaro Emoji')
+      .map((face) => `${face.unicodeRange.toUpperCase()} ${face.status}`);
+  });
 }
 
 describe('the browser demo', () => {
@@ -168,6 +184,13 @@ describe('the browser demo', () => {
     await advance(page, 1);
     await expectText(screen.status(page), ON);
     assert.equal(await dashboardShows(page), `${ON} | 07:00 | 0.0000`);
+    // The status's and the notes' emoji come from the page's own colour faces,
+    // whatever emoji font the machine has or lacks.
+    assert.deepEqual(await emojiFaces(page), [
+      'U+1F6AB loaded',
+      'U+23F1, U+1F4B0 loaded',
+      'U+1F389 loaded',
+    ]);
     await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 1');
     await advance(page, 1000);
     assert.equal(await dashboardShows(page), `${ON} | 06:59 | 0.0001`);
@@ -347,11 +370,15 @@ describe('the browser demo', () => {
     await page.getByTestId('splash-screen').waitFor({ state: 'attached' });
     await expectText(page.getByTestId('settings-opened'), 'Usage-access settings opened: 1');
     await expectText(page.getByTestId('last-activity'), 'Last: Usage access settings opened');
-    // The request itself, as Android logs it: the action and the new-task flag alone.
+    // The debug log says it in words; the request itself, as Android logs it
+    // (the action and the new-task flag alone), is among Android's own lines.
     assert.deepEqual(
-      (await logLines(page)).filter((line) => line.startsWith('ActivityTaskManager:')),
-      ['ActivityTaskManager: START u0 {act=android.settings.USAGE_ACCESS_SETTINGS flg=0x10000000}'],
+      (await logLines(page)).filter((line) => line.startsWith('Android: ')),
+      ['Android: Usage access settings opened'],
     );
+    assert.deepEqual(await androidLogLines(page), [
+      'ActivityTaskManager: START u0 {act=android.settings.USAGE_ACCESS_SETTINGS flg=0x10000000}',
+    ]);
 
     // The phone's usage-access list is in front; the routing goes on behind
     // it regardless, and the settings are not opened again.

@@ -11,6 +11,7 @@ import { describe, test } from 'node:test';
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
   advance,
+  androidLogLines,
   expectGeometry,
   GEOMETRY_WINDOWS,
   expectNoAxeViolations,
@@ -24,6 +25,13 @@ import {
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
+
+/** What the debug log says for each settings screen, in its user's words. */
+const IN_WORDS = /** @type {Record<string, string>} */ ({
+  APPLICATION_DETAILS_SETTINGS: 'App info opened',
+  USAGE_ACCESS_SETTINGS: 'Usage access settings opened',
+  IGNORE_BATTERY_OPTIMIZATION_SETTINGS: 'Battery optimization settings opened',
+});
 
 /** Android's log line for a settings screen started with the new-task flag alone. */
 const started = (/** @type {string} */ action) =>
@@ -97,7 +105,8 @@ async function backToDashboard(page) {
 
 /**
  * The panel names the screen the phone brought to the front, as its user
- * would, and the debug log holds every request as Android logged it.
+ * would; the debug log says so in the same words, and Android's own lines
+ * under it hold every request as Android logged it.
  * @param {import('playwright-core').Page} page
  * @param {string} opened
  * @param {string[]} actions every settings request so far, oldest first
@@ -106,13 +115,14 @@ async function expectOpened(page, opened, actions) {
   await expectText(page.getByTestId('last-activity'), `Last: ${opened}`);
   await page
     .getByTestId('debug-log')
-    .getByText('ActivityTaskManager: START', { exact: false })
+    .getByText('Android: ', { exact: false })
     .nth(actions.length - 1)
     .waitFor();
   assert.deepEqual(
-    (await logLines(page)).filter((line) => line.startsWith('ActivityTaskManager:')),
-    actions.map(started),
+    (await logLines(page)).filter((line) => line.startsWith('Android: ')),
+    actions.map((action) => `Android: ${IN_WORDS[action]}`),
   );
+  assert.deepEqual(await androidLogLines(page), actions.map(started));
 }
 
 /**

@@ -190,6 +190,17 @@ export async function logLines(page) {
     .then((lines) => lines.filter((line) => line !== '(nothing yet)'));
 }
 
+/**
+ * Android's own lines of the debug log, as logcat shows them: unfolds them
+ * under the log (the log itself says each in words) and reads them.
+ * @param {import('playwright-core').Page} page
+ */
+export async function androidLogLines(page) {
+  const toggle = page.getByTestId('android-log-toggle');
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  return page.getByTestId('android-log').locator('[dir="auto"]').allTextContents();
+}
+
 /** The demo screen's parts by what a user sees. */
 export const screen = {
   /** @param {import('playwright-core').Page} page */

@@ -10,7 +10,6 @@
 // writes them to docs/screenshots/ instead, to refresh the committed ones.
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 
@@ -28,8 +27,6 @@ const TEST_FILES = [
 ];
 const PREFERRED_PORT = 47_831;
 const DOCS_SCREENSHOTS = 'docs/screenshots';
-/** Debian's fonts-noto-color-emoji; without it chromium draws emoji as empty boxes. */
-const COLOR_EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
 /**
  * @param {string[]} args
@@ -83,12 +80,6 @@ async function main() {
   const forDocs = args.includes('--screenshots');
   const testArgs = args.filter((arg) => arg !== '--screenshots');
   const chromium = findChromium();
-  if (forDocs && !existsSync(COLOR_EMOJI_FONT)) {
-    console.warn(
-      `No colour emoji font (${COLOR_EMOJI_FONT}): emoji in the pictures will be boxes. ` +
-        'On Debian: apt-get install -y fonts-noto-color-emoji',
-    );
-  }
   const backend = await startStandIn();
   try {
     console.log(`Building the web app for ${backend.origin} into ${OUTPUT_DIR}/ …`);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { AppRoot, MyApp } from './App';
 import {
@@ -25,7 +25,7 @@ it.each([
   { stored: { token: 't' }, next: 'dashboard-screen' },
 ])('always starts on the splash, then replaces it ($next)', async ({ stored, next }) => {
   installPreferenceStore(new InMemoryPreferenceStore(stored));
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   await advance(7000);
   // The splash is gone from the tree, not just covered.
@@ -36,9 +36,9 @@ it.each([
 it('goes from the dashboard to a fresh login screen on logout, leaving no way back', async () => {
   const store = new InMemoryPreferenceStore({ token: 't' });
   installPreferenceStore(store);
-  await render(<MyApp />);
+  await renderAsync(<MyApp />);
   await advance(7000);
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await advance(1000);
   expect(screen.getByTestId('login-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('dashboard-screen', { includeHiddenElements: true })).toBeNull();
@@ -52,7 +52,7 @@ it('runs as registered, under StrictMode: the dashboard after the splash detects
     .handle('usage_stats', 'queryUsageStats', () => [
       { packageName: 'com.zhiliaoapp.musically', lastTimeUsed: '1' },
     ]);
-  await render(<AppRoot />);
+  await renderAsync(<AppRoot />);
   await advance(7000);
   expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
   await advance(3000);

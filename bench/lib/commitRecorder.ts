@@ -83,9 +83,12 @@ export class CommitRecorder {
     this.commits.push({ phase, rendered });
   };
 
-  /** Finds the fiber root from any host element that Testing Library returns. */
-  attach(element: { unstable_fiber?: unknown }): void {
-    let fiber = element.unstable_fiber as Fiber | null | undefined;
+  /**
+   * Finds the fiber root from any element that Testing Library returns
+   * (React Test Renderer's ReactTestInstance keeps its fiber as `_fiber`).
+   */
+  attach(element: object): void {
+    let fiber = (element as { _fiber?: Fiber | null })._fiber;
     while (fiber && fiber.tag !== HOST_ROOT) fiber = fiber.return;
     if (!fiber) throw new Error('no fiber root above this element');
     this.root = fiber.stateNode as FiberRoot;

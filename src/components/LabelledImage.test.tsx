@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { hostChildren } from '../testing/hostTree';
 import { LabelledImage } from './LabelledImage';
 
 // React Native's own Image, not the preset's stand-in: what matters is the
@@ -13,13 +14,13 @@ jest.unmock('react-native/Libraries/Image/Image');
 const LOGO = { uri: 'asset:/logo.png', width: 512, height: 512 };
 
 it('draws a 512 × 512 asset at its 90 × 90 box, not at the asset’s size', async () => {
-  await render(
+  await renderAsync(
     <LabelledImage source={LOGO} style={{ width: 90, height: 90 }} label="Zelvaro logo" />,
   );
 
   const box = screen.getByLabelText('Zelvaro logo');
   expect(StyleSheet.flatten(box.props.style)).toMatchObject({ width: 90, height: 90 });
-  const views = box.children.filter((child) => typeof child !== 'string');
+  const views = hostChildren(box);
   expect(views.map((view) => view.type)).toEqual(['RCTImageView']);
   const drawn = StyleSheet.flatten(views[0]?.props.style);
   expect({ width: drawn.width, height: drawn.height }).toEqual({ width: '100%', height: '100%' });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
 import { splitGraphemes } from '../utils/graphemes';
@@ -21,7 +21,7 @@ describe('user-perceived characters', () => {
 it('reveals one cluster per 90 ms, rounded to the nearest', async () => {
   jest.useFakeTimers();
   const text = `${E_ACUTE}${FAMILY}x`;
-  await render(<TypewriterText text={text} />);
+  await renderAsync(<TypewriterText text={text} />);
   // The label carries the whole text from the start; what is typed so far is
   // the text drawn inside it.
   const shown = () => {

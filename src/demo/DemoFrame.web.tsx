@@ -13,7 +13,9 @@ import {
 
 import { colors } from '../theme/colors';
 import { AppPhaseLine } from './AppPhaseLine';
+import { emojiText } from '../theme/emojiText';
 import { fetchDemoAccount, type DemoAccount } from './demoAccount';
+import { AndroidLogLines } from './AndroidLogLines';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
 import { PhoneNotification } from './PhoneNotification';
@@ -170,8 +172,8 @@ function PhonePanel({
           {`Requests to keep running: ${phone.startServiceRequests}`}
         </Text>
         <Text style={styles.detail}>
-          Once a second while TikTok is in front, the app asks Android to keep its service running
-          (“startService”), so that it goes on counting behind TikTok.
+          Once a second while TikTok is in front, the app asks Android to let it keep running, so
+          that it goes on counting behind TikTok.
         </Text>
         <PhoneNotification />
         <Text style={styles.fact} testID="settings-opened">
@@ -184,7 +186,7 @@ function PhonePanel({
           {`Battery-optimization settings opened: ${phone.batterySettingsOpened}`}
         </Text>
         {phone.lastActivity ? (
-          // The request itself (action and flags) is in the debug log.
+          // The request itself (action and flags) is under the debug log, as Android logged it.
           <Text style={styles.detail} testID="last-activity">
             {`Last: ${openedScreen(phone.lastActivity.action)}`}
           </Text>
@@ -239,6 +241,7 @@ function PhonePanel({
             </Text>
           ))}
         </View>
+        <AndroidLogLines lines={lines} />
       </View>
     </View>
   );
@@ -334,8 +337,9 @@ const TryIt = memo(function TryIt() {
         <Step number={5}>
           On the Dashboard, switch “Background use restricted” on, or press “End the app as the
           system would”: a line under the note says what keeps the app from counting, and its button
-          opens the phone’s screen that fixes it (the request the app made is in the debug log).
-          What you change there moves the panel’s switches; the line goes once nothing blocks.
+          opens the phone’s screen that fixes it (the debug log names it; Android’s own line for it
+          is folded under the log). What you change there moves the panel’s switches; the line goes
+          once nothing blocks.
         </Step>
         <Step number={6}>
           With “Background use restricted” on, switch TikTok on: Android takes the app’s service out
@@ -462,7 +466,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 15, fontWeight: '700', color: PANEL_TEXT },
   step: { flexDirection: 'row', gap: 6 },
   stepNumber: { width: 16, fontSize: 13, lineHeight: 19, color: PANEL_MUTED },
-  stepText: { flex: 1, fontSize: 13, lineHeight: 19, color: PANEL_MUTED },
+  stepText: { ...emojiText, flex: 1, fontSize: 13, lineHeight: 19, color: PANEL_MUTED },
   code: {
     fontFamily: 'monospace',
     fontSize: 12,

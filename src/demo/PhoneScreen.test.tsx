@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import { PhoneScreen } from './PhoneScreen';
 import { phoneScreens } from './phoneScreens';
@@ -14,29 +14,29 @@ describe("the maker's screens, drawn", () => {
   });
 
   it('Never sleeping apps: the list is empty until the user adds the app', async () => {
-    await render(<PhoneScreen />);
+    await renderAsync(<PhoneScreen />);
     expect(screen.toJSON()).toBeNull();
     await act(() => phoneScreens.open('never_sleeping_apps'));
     expect(screen.getByText('Never sleeping apps')).toBeOnTheScreen();
     expect(screen.getByText('No apps')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Add apps'));
-    await fireEvent.press(screen.getByText('Add Zelvaro Sensor'));
+    await fireEventAsync.press(screen.getByText('Add apps'));
+    await fireEventAsync.press(screen.getByText('Add Zelvaro Sensor'));
     expect(screen.queryByText('No apps')).toBeNull();
     expect(screen.getByText('Zelvaro Sensor')).toBeOnTheScreen();
     expect(phoneScreens.getState().neverSleeping).toBe(true);
   });
 
   it("Autostart: the app's switch", async () => {
-    await render(<PhoneScreen />);
+    await renderAsync(<PhoneScreen />);
     await act(() => phoneScreens.open('autostart_settings'));
     const appSwitch = screen.getByRole('switch', { name: 'Zelvaro Sensor' });
     expect(appSwitch).not.toBeChecked();
-    await fireEvent.press(appSwitch);
+    await fireEventAsync.press(appSwitch);
     expect(screen.getByRole('switch', { name: 'Zelvaro Sensor' })).toBeChecked();
   });
 
   it("Settings' own list, for a phone without the app's details", async () => {
-    await render(<PhoneScreen />);
+    await renderAsync(<PhoneScreen />);
     await act(() => phoneScreens.open('settings'));
     expect(screen.getByTestId('phone-screen-title')).toHaveTextContent('Settings');
     expect(screen.getByText('Apps')).toBeOnTheScreen();

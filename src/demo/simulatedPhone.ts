@@ -157,6 +157,7 @@ export class SimulatedPhone {
     // (ActivityStarter.executeRequest: "START u0 {" + intent.toShortString(…) + "} from uid …").
     demoLog.addSystemLine(
       `ActivityTaskManager: START u0 {act=${action} flg=0x${flags.toString(16).padStart(8, '0')}}`,
+      openedScreen(action),
     );
     const { settingsOpened, appInfoOpened, batterySettingsOpened } = this.state;
     this.update({

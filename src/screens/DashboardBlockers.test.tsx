@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/screens';
@@ -112,7 +112,7 @@ function LoginProbe() {
 }
 
 async function renderDashboard() {
-  await render(
+  await renderAsync(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginProbe} />
@@ -195,7 +195,7 @@ describe('the dashboard and what keeps it from counting', () => {
   it('opens the blocker’s screen from its button, then looks again', async () => {
     phone.blockers = [backgroundRestricted];
     await renderDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Open App info' }));
     await advance(0);
     expect(phone.calls).toEqual([
       'dashboard open',
@@ -218,9 +218,9 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(screen.getByTestId('blocker-button')).toHaveTextContent('Open App info');
     expect(screen.getByTestId('blocker-button-then')).toHaveTextContent('Open Usage access');
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Open App info' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Open App info' }));
     await advance(0);
-    await fireEvent.press(screen.getByRole('button', { name: 'Open Usage access' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Open Usage access' }));
     await advance(0);
     expect(phone.calls.slice(2)).toEqual([
       'open restricted_settings',
@@ -257,7 +257,7 @@ describe('the dashboard and what keeps it from counting', () => {
     expect(line()).toBe('Background use is restricted, so counting stops when you open TikTok.');
 
     await appStateBecomes('active');
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEventAsync.press(screen.getByLabelText('Logout'));
     await advance(0);
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
     expect(phone.calls.at(-1)).toBe('dashboard closed');
@@ -279,7 +279,7 @@ describe('the dashboard and what keeps it from counting', () => {
       await renderDashboard();
       const button = () =>
         screen.getByRole('button', { name: 'Open battery optimization settings' });
-      await fireEvent.press(button());
+      await fireEventAsync.press(button());
       await advance(0);
       expect(log.lines).toEqual([`Settings error: ${refusal}`]);
       // Not opened: nothing to look at again, and the interruption is still shown.
@@ -289,7 +289,7 @@ describe('the dashboard and what keeps it from counting', () => {
       // Pressed again once the module opens it: the check runs, and what it answers shows.
       phone.openFailsWith = null;
       phone.blockers = [];
-      await fireEvent.press(button());
+      await fireEventAsync.press(button());
       await advance(0);
       expect(phone.calls.slice(3)).toEqual(['open interrupted', 'current']);
       expect(line()).toBeUndefined();

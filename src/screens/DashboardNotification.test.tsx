@@ -5,7 +5,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { ZelvaroForegroundModule } from '../../modules/zelvaro-native';
@@ -74,7 +74,7 @@ function LoginScreenStandIn() {
 }
 
 async function renderDashboard() {
-  await render(
+  await renderAsync(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Dashboard" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginScreenStandIn} />
@@ -104,7 +104,7 @@ it('tells the native side a countdown’s start, its three cents, its end, the n
   await advance(1000); // the next countdown, 453 s after T0
   await advance(5000);
 
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await advance(0);
   expect(screen.getByText('Login screen')).toBeOnTheScreen();
 

@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { createRef, StrictMode } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
@@ -63,7 +63,7 @@ async function renderDashboard(options: { strict?: boolean } = {}) {
       </Stack.Navigator>
     </NavigationContainer>
   );
-  await render(options.strict ? <StrictMode>{app}</StrictMode> : app);
+  await renderAsync(options.strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function advance(ms: number) {
@@ -121,7 +121,7 @@ it('detects and counts down under StrictMode, which runs the mount effect twice'
   await advance(3000);
   expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '06:57', earnings: '0.0003' });
 
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await advance(1000);
   expect(screen.getByText('Login screen')).toBeOnTheScreen();
   expect(keepAlive).toEqual({ held: 2, released: 2 });
@@ -159,7 +159,7 @@ it('runs on the native clock alone, JS timers frozen: detection, a countdown, a 
   ]);
   expect(shown()).toEqual({ status: '🎉 TikTok is ON', time: '04:30', earnings: '0.0125' });
 
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await run(1000);
   expect(screen.getByText('Login screen')).toBeOnTheScreen();
   expect(clock.pendingIds).toEqual([]);
@@ -172,7 +172,7 @@ it('logs out during a countdown: token gone, Login shown, nothing left running',
   await advance(30_000);
   expect(keepAlive).toEqual({ held: 1, released: 0 });
 
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await advance(1000);
   expect(screen.getByText('Login screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('dashboard-screen')).toBeNull();
@@ -186,11 +186,11 @@ it('starts a new dashboard from zero after logging out and in again', async () =
   await renderDashboard();
   tiktokInFront = true;
   await advance(200_000);
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await advance(1000);
 
   tiktokInFront = false;
-  await fireEvent.press(screen.getByText('Login screen'));
+  await fireEventAsync.press(screen.getByText('Login screen'));
   await advance(0);
   expect(shown()).toEqual({ status: '🚫 TikTok is OFF', time: '07:00', earnings: '0.0000' });
 });
@@ -199,7 +199,7 @@ it('stays open when the token cannot be removed', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   await renderDashboard();
   store.failWith = new Error('keystore locked');
-  await fireEvent.press(screen.getByLabelText('Logout'));
+  await fireEventAsync.press(screen.getByLabelText('Logout'));
   await advance(1000);
   expect(screen.getByTestId('dashboard-screen')).toBeOnTheScreen();
   expect(errors).toHaveBeenCalledWith(new Error('keystore locked'));
@@ -215,7 +215,7 @@ describe('for screen readers and the keyboard', () => {
     expect(screen.getByText(glyph, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText(glyph)).toBeNull();
 
-    await fireEvent(logoutButton(), 'focus');
+    await fireEventAsync(logoutButton(), 'focus');
     expect(tooltip()).toHaveTextContent('Logout');
     expect(screen.getAllByLabelText('Logout')).toHaveLength(1);
     expect(screen.queryByText('Logout')).toBeNull();
@@ -224,28 +224,28 @@ describe('for screen readers and the keyboard', () => {
   it('shows the tooltip while the button has focus, however long that is', async () => {
     await renderDashboard();
     expect(tooltip()).toBeNull();
-    await fireEvent(logoutButton(), 'focus');
+    await fireEventAsync(logoutButton(), 'focus');
     expect(tooltip()).not.toBeNull();
     await advance(10_000);
     expect(tooltip()).not.toBeNull();
-    await fireEvent(logoutButton(), 'blur');
+    await fireEventAsync(logoutButton(), 'blur');
     expect(tooltip()).toBeNull();
   });
 
   it('shows the tooltip for 1.5 s after a long press, longer if the button has focus', async () => {
     await renderDashboard();
-    await fireEvent(logoutButton(), 'longPress');
+    await fireEventAsync(logoutButton(), 'longPress');
     expect(tooltip()).not.toBeNull();
     await advance(1499);
     expect(tooltip()).not.toBeNull();
     await advance(1);
     expect(tooltip()).toBeNull();
 
-    await fireEvent(logoutButton(), 'focus');
-    await fireEvent(logoutButton(), 'longPress');
+    await fireEventAsync(logoutButton(), 'focus');
+    await fireEventAsync(logoutButton(), 'longPress');
     await advance(1500);
     expect(tooltip()).not.toBeNull();
-    await fireEvent(logoutButton(), 'blur');
+    await fireEventAsync(logoutButton(), 'blur');
     expect(tooltip()).toBeNull();
     expect(store.values.get('token')).toBe('session-token');
   });
@@ -255,7 +255,7 @@ describe('for screen readers and the keyboard', () => {
     readerFocus.mockClear();
     await renderDashboard();
     expect(readerFocus).not.toHaveBeenCalled();
-    await fireEvent(screen.getByTestId('dashboard-screen'), 'appear');
+    await fireEventAsync(screen.getByTestId('dashboard-screen'), 'appear');
     expect(readerFocus.mock.calls).toEqual([
       [
         expect.objectContaining({

@@ -10,6 +10,7 @@ import { reportUncaughtError } from '../platform/debugLog';
 import { getPreferenceStore, TOKEN_KEY } from '../platform/preferences/preferences';
 import { formatAmount } from '../services/backendApi';
 import { colors } from '../theme/colors';
+import { emojiText } from '../theme/emojiText';
 import { BlockerNotice } from './dashboard/BlockerNotice';
 import type { EarningCountdown } from './dashboard/EarningCountdown';
 import { formatTime } from './dashboard/formatTime';
@@ -201,7 +202,13 @@ const styles = StyleSheet.create({
   earningsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   coin: { width: 28, height: 28 },
   amount: { fontSize: 34, fontWeight: 'bold', color: colors.text, fontVariant: ['tabular-nums'] },
-  note: { fontSize: 13, color: colors.textMuted, textAlign: 'center', lineHeight: 20 },
+  note: {
+    ...emojiText,
+    fontSize: 13,
+    color: colors.textMuted,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
   logoutAnchor: { position: 'absolute', top: 10, right: 10, alignItems: 'flex-end' },
   logoutButton: { padding: 8, borderRadius: 20 },
   tooltip: {

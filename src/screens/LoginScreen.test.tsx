@@ -6,7 +6,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, userEvent } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Text, TextInput } from 'react-native';
 
@@ -50,7 +50,7 @@ let mounts: Record<string, number> = {};
 async function renderLogin() {
   mounts = {};
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderAsync(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash">{() => <Probe name="Splash" />}</Stack.Screen>
@@ -118,9 +118,9 @@ describe('the form', () => {
       expect(screen.queryByText(glyph(icon))).toBeNull();
 
       expect(outline).toHaveStyle({ borderColor: colors.outline });
-      await fireEvent(input, 'focus');
+      await fireEventAsync(input, 'focus');
       expect(outline).toHaveStyle({ borderColor: colors.accent });
-      await fireEvent(input, 'blur');
+      await fireEventAsync(input, 'blur');
       expect(outline).toHaveStyle({ borderColor: colors.outline });
     },
   );
@@ -147,7 +147,7 @@ describe('the form', () => {
       jest.mocked(TextInput.prototype.focus).mockClear();
       jest.mocked(TextInput.prototype.blur).mockClear();
 
-      await fireEvent(input, 'submitEditing', { nativeEvent: { text: '' } });
+      await fireEventAsync(input, 'submitEditing', { nativeEvent: { text: '' } });
       expect(focusCalls().map(fieldOf)).toEqual(focusedAfter);
       expect(blurCalls()).toEqual([]);
       expect(loginRequest).not.toHaveBeenCalled();
@@ -210,7 +210,7 @@ describe('signing in', () => {
     expect(loginBar()).toBeBusy();
 
     await user.press(loginBar());
-    await fireEvent.press(loginBar());
+    await fireEventAsync.press(loginBar());
     expect(loginRequest).toHaveBeenCalledTimes(1);
   });
 
@@ -370,10 +370,10 @@ describe('for screen readers and the keyboard', () => {
   it('puts TalkBack on the title once the screen has come in, not before', async () => {
     await renderLogin();
     expect(readerFocus()).toEqual([]);
-    await fireEvent(screen.getByTestId('login-screen'), 'disappear');
+    await fireEventAsync(screen.getByTestId('login-screen'), 'disappear');
     expect(readerFocus()).toEqual([]);
 
-    await fireEvent(screen.getByTestId('login-screen'), 'appear');
+    await fireEventAsync(screen.getByTestId('login-screen'), 'appear');
     expect(readerFocus()).toEqual([
       [
         expect.objectContaining({ props: expect.objectContaining({ children: 'Welcome Back' }) }),

@@ -4,7 +4,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -20,6 +20,7 @@ import {
   InMemoryPreferenceStore,
   recordDebugLog,
 } from '../testing/doubles';
+import { hostChildren } from '../testing/hostTree';
 import { checkLoginStatus, SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,7 +33,7 @@ function Probe({ name, onUnmount }: { name: string; onUnmount?: () => void }) {
 async function renderSplash(
   ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> | undefined = undefined,
 ) {
-  return await render(
+  return await renderAsync(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash" component={SplashScreen} />
@@ -147,7 +148,7 @@ describe('routing after the wait', () => {
       const view = await renderSplash(navigation);
       await advance(3000);
 
-      if (close === 'unmount') await view.unmount();
+      if (close === 'unmount') await view.unmountAsync();
       else await act(() => navigation.dispatch(StackActions.replace('Login')));
       // A millisecond before a wait begun at the start would end, it is gone.
       await advance(3999);
@@ -156,7 +157,9 @@ describe('routing after the wait', () => {
       openStore(new InMemoryPreferenceStore({ token: 'abc' }));
       await advance(10_000);
 
-      expect(screen.queryByText('Dashboard screen')).toBeNull();
+      // An unmounted app draws nothing at all; a replaced splash, no Dashboard.
+      if (close === 'unmount') expect(view.toJSON()).toBeNull();
+      else expect(screen.queryByText('Dashboard screen')).toBeNull();
       expect(jest.getTimerCount()).toBe(0);
       // A screen change from a closed splash would be reported here.
       expect(errors).not.toHaveBeenCalled();
@@ -215,7 +218,7 @@ describe('the typewriter title', () => {
     await renderSplash();
     const column = screen.getByTestId('splash-screen');
     expect(column).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
-    const [logo, gap, heading, ...rest] = column.children;
+    const [logo, gap, heading, ...rest] = hostChildren(column);
     expect(rest).toEqual([]);
     expect(logo).toBe(screen.getByLabelText('Zelvaro logo'));
     expect(logo).toHaveStyle({ width: 130, height: 130 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type Ref } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { emojiText } from '../../theme/emojiText';
 
 export const STATUS_FADE_MS = 500;
 
@@ -77,7 +78,7 @@ export function StatusText({
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  text: { ...emojiText, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   on: { color: colors.success },
   off: { color: colors.danger },
 });
