@@ -50,6 +50,7 @@ export class EarningCountdown {
   /** Wall time of the running countdown's ending tick, as the clock aims it. */
   private endsAt = 0;
   /** The notice's amount text: the earnings at the countdown's start or its last cent reported. */
+  // Stryker disable next-line StringLiteral: every countdown's start sets it before its first notice.
   private noticeEarnings = '';
   // Stryker disable next-line BooleanLiteral: the first start resets a state that is already initial; an announcement with no change in it is dropped by useSyncExternalStore.
   private disposed = false;
