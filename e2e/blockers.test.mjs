@@ -542,9 +542,20 @@ describe('background use restricted, behind TikTok', () => {
     await expectText(screen.remaining(page), '05:51');
     await advance(page, 1000);
     await expectText(screen.remaining(page), '05:50');
+    // The thaw's tick told the notice the end it moved to: the chronometer reads the Dashboard's
+    // time. Half a second on, between ticks (at a tick's own instant it still shows the second before).
+    await advance(page, 500);
+    await expectText(screen.remaining(page), '05:50');
+    await expectText(page.getByTestId('notification-time'), '05:50');
     // The notice was last told the amount at the start (it changes at each whole cent).
     await expectText(page.getByTestId('notification-title'), 'Earning: 0.0000 USDT');
     await expectText(screen.status(page), '🎉 TikTok is ON');
     await pictures(page, 'restricted-back-in-app');
+
+    // A minute on, past the first whole cent: its notice keeps the moved end.
+    await advance(page, 60_000);
+    await expectText(screen.remaining(page), '04:50');
+    await expectText(page.getByTestId('notification-time'), '04:50');
+    await expectText(page.getByTestId('notification-title'), 'Earning: 0.0100 USDT');
   });
 });

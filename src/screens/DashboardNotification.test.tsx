@@ -170,6 +170,37 @@ describe.each([
   });
 });
 
+it('moves the chronometer’s end once after the app stood still, so that it reads what the Dashboard reads again', async () => {
+  const clock = installNativeClock();
+  // The phone stays awake: its wall clock moves with its uptime, frozen app or not.
+  const move = async (ms: number, how: 'run' | 'standStill' = 'run') => {
+    jest.setSystemTime(Date.now() + ms);
+    await act(async () => {
+      await (how === 'run' ? clock.advance(ms) : clock.stall(ms));
+    });
+  };
+  await renderDashboard();
+  tiktokInFront = true;
+  await move(1000); // the countdown starts at T0 + 1 s
+  tiktokInFront = false;
+  await move(70_500); // 70 ticks
+  expect(shownTime()).toBe('05:50');
+  await move(30_000, 'standStill'); // frozen from 71.5 s to 101.5 s: one tick on the thaw
+
+  const notices = calls.filter((call) => call.startsWith('showCountdown'));
+  expect(notices).toEqual([
+    `showCountdown running 0.0000 ${T0 + 422_000}`,
+    `showCountdown running 0.0000 ${T0 + 451_000}`,
+  ]);
+  expect([shownTime(), chronometerText(T0 + 451_000, Date.now())]).toEqual(['05:49', '05:49']);
+
+  await move(90_000); // on to 191.5 s, past the 120th tick and its cent
+  expect(calls.filter((call) => call.startsWith('showCountdown')).slice(2)).toEqual([
+    `showCountdown running 0.0100 ${T0 + 451_000}`,
+  ]);
+  expect([shownTime(), chronometerText(T0 + 451_000, Date.now())]).toEqual(['04:19', '04:19']);
+});
+
 it('counts on when the native side refuses the notification (no permission, a lost context), logging each refusal', async () => {
   native.showCountdown = async () => {
     throw new Error('Permission denial: posting notifications');

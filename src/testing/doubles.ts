@@ -157,9 +157,13 @@ export class FakeNativeClock implements ZelvaroClockModule {
     return [...this.timers.keys()];
   }
 
-  /** Delivers an "onTimer" event now, as one already on its way to JS would arrive. */
-  emit(id: number): void {
-    for (const listener of this.listeners) listener({ id });
+  /**
+   * Delivers an "onTimer" event now, as one already on its way to JS would
+   * arrive; `instant` is the periods after the timer's first firing that
+   * the firing stands for.
+   */
+  emit(id: number, instant = 0): void {
+    for (const listener of this.listeners) listener({ id, instant });
   }
 
   /**
@@ -178,18 +182,33 @@ export class FakeNativeClock implements ZelvaroClockModule {
         }
       }
       if (dueId === null || due === null) break;
-      this.now = due.next;
+      // After a stall the thread wakes past instants it missed.
+      this.now = Math.max(this.now, due.next);
+      let instant = 0;
       if (due.periodMs > 0) {
-        due.next =
-          due.first + (Math.floor((this.now - due.first) / due.periodMs) + 1) * due.periodMs;
+        // TimerSchedule.fireDue: the latest instant past, once, then the next one ahead.
+        instant = Math.floor((this.now - due.first) / due.periodMs);
+        due.next = due.first + (instant + 1) * due.periodMs;
       } else {
         this.timers.delete(dueId);
       }
-      this.emit(dueId);
+      this.emit(dueId, instant);
       await settle();
     }
     this.now = end;
     await settle();
+  }
+
+  /**
+   * The clock's thread stands still for `ms` (a frozen process: Android's
+   * freezer, CachedAppOptimizer, runs nothing of it while the uptime goes on;
+   * or a thread kept busy): nothing fires meanwhile. Then it runs again and,
+   * as TimerSchedule.fireDue does, fires each timer that fell due once, for
+   * the latest instant past, and aims it at the next instant still ahead.
+   */
+  async stall(ms: number): Promise<void> {
+    this.now += ms;
+    await this.advance(0);
   }
 }
 

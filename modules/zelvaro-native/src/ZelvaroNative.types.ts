@@ -33,9 +33,14 @@ export interface ZelvaroForegroundModule {
   showCountdown(phase: string, earnings: string, endsAtMs: number): Promise<null>;
 }
 
-/** What the Kotlin module "ZelvaroClock" sends: `id` is the timer that fired. */
+/**
+ * What the Kotlin module "ZelvaroClock" sends: `id` is the timer that fired,
+ * `instant` the periods after its first firing that this firing stands for
+ * (0 for the first and for a one-shot; after missed instants, the latest of
+ * them, as they fire once).
+ */
 export type ZelvaroClockEvents = {
-  onTimer: (event: { id: number }) => void;
+  onTimer: (event: { id: number; instant: number }) => void;
 };
 
 /** The synchronous functions of "ZelvaroClock"; times are milliseconds of Android's uptime clock. */

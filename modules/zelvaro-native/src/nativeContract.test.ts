@@ -58,6 +58,10 @@ const blockersMethods = {
   setDashboardOpen: true,
 } satisfies Record<keyof ZelvaroBlockersModule, true>;
 const clockEvents = { onTimer: true } satisfies Record<keyof ZelvaroClockEvents, true>;
+const onTimerFields = { id: true, instant: true } satisfies Record<
+  keyof Parameters<ZelvaroClockEvents['onTimer']>[0],
+  true
+>;
 
 /** What each Kotlin module must define: `AsyncFunction`s, synchronous `Function`s and `Events`. */
 type Face = { asyncFunctions: string[]; functions: string[]; events: string[] };
@@ -137,6 +141,16 @@ describe('the native module and its TypeScript face', () => {
       });
     },
   );
+
+  it('sends "onTimer" with exactly the fields the TypeScript event declares', () => {
+    const source = kotlinSourceOf('com.zelvaro.sensor.nativemodule.ZelvaroClockModule');
+    const payloads = allMatches(source, /sendEvent\("onTimer", mapOf\((.*)\)\)/g);
+
+    expect(payloads).toHaveLength(1);
+    expect(allMatches(payloads[0] ?? '', /"(\w+)" to /g).sort()).toEqual(
+      Object.keys(onTimerFields).sort(),
+    );
+  });
 
   it('declares the service, its special-use type and the permissions in the manifest', () => {
     const manifest = readFileSync(join(androidMain, 'AndroidManifest.xml'), 'utf8');

@@ -13,6 +13,13 @@ export interface PeriodicTimer extends Timer {
    * instant (a notification's chronometer) is drawn from this.
    */
   wallTimeOfFiring(n: number): number;
+  /**
+   * Which instant its latest firing stands for: n for the one aimed at start
+   * plus n periods, 0 before the first. A firing that comes after missed
+   * instants stands for the latest of them (they fire once), so after such a
+   * gap it runs ahead of the number of firings.
+   */
+  firedInstant(): number;
 }
 
 /**

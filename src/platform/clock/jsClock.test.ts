@@ -52,6 +52,21 @@ describe('the JS clock on timers that fire up to a frame late', () => {
     expect(ticks.at.slice(3).map((at) => Math.floor(at / 1000))).toEqual([7, 8, 9]);
   });
 
+  it('tells which instant each firing stands for: its own, or after missed ones the latest past', () => {
+    const frames = new FrameTimers(60);
+    const clock = createJsClock(frames);
+    const instants: number[] = [];
+    const timer = clock.startPeriodicTimer(1000, () => instants.push(timer.firedInstant()));
+    expect(timer.firedInstant()).toBe(0);
+
+    frames.runFor(2500);
+    // No frame from 2.5 s to 6.5 s: the 3 s to 6 s instants pass unseen.
+    frames.runFor(4000, { frames: false });
+    frames.runFor(3000);
+
+    expect(instants).toEqual([1, 2, 6, 7, 8, 9]);
+  });
+
   it('never fires once cancelled: before its time, from its own callback, or while overdue', () => {
     const frames = new FrameTimers(60);
     const clock = createJsClock(frames);

@@ -36,6 +36,7 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
       const start = timers.now();
       const wallStart = Date.now();
       let instant = 1;
+      let fired = 0;
       let cancelled = false;
       let handle: unknown;
       const arm = () =>
@@ -46,8 +47,10 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
         // The next instant still ahead; those already past are not made up.
         // Armed before the callback runs, so that a cancel from inside it
         // finds the next firing to clear.
-        const passed = Math.floor((timers.now() - start) / periodMs);
-        instant = Math.max(instant + 1, passed + 1);
+        // This firing stands for the latest instant past (or the one it was
+        // aimed at, should a timer fire early).
+        fired = Math.max(instant, Math.floor((timers.now() - start) / periodMs));
+        instant = fired + 1;
         handle = arm();
         runTimerCallback(onTick);
       }
@@ -59,6 +62,7 @@ export function createJsClock(timers: JsTimers = globalTimers): Clock {
           timers.clearTimeout(handle);
         },
         wallTimeOfFiring: (n) => wallStart + n * periodMs,
+        firedInstant: () => fired,
       };
     },
 

@@ -9,7 +9,7 @@ function recordingFallback() {
   const fallback: Clock = {
     startPeriodicTimer(periodMs) {
       asked.push(`periodic ${periodMs}`);
-      return { cancel: () => {}, wallTimeOfFiring: () => 0 };
+      return { cancel: () => {}, wallTimeOfFiring: () => 0, firedInstant: () => 0 };
     },
     startOneShotTimer(delayMs) {
       asked.push(`one-shot ${delayMs}`);
@@ -40,6 +40,21 @@ describe('the native clock', () => {
     expect(fired).toEqual(['tick at 1000', 'one-shot at 1500', 'tick at 2000', 'tick at 3000']);
     expect(addListener).toHaveBeenCalledTimes(1);
     expect(asked).toEqual([]);
+  });
+
+  it('tells which instant each periodic firing stands for, from the native side’s count', async () => {
+    const { native, clock } = setup();
+    const instants: number[] = [];
+    const timer = clock.startPeriodicTimer(1000, () => instants.push(timer.firedInstant()));
+    expect(timer.firedInstant()).toBe(0);
+
+    await native.advance(2500);
+    // The app frozen from 2.5 s to 6.5 s: one firing for the 3 s to 6 s instants.
+    await native.stall(4000);
+    await native.advance(3000);
+
+    expect(instants).toEqual([1, 2, 6, 7, 8, 9]);
+    expect(native.calls).toEqual(['set 1 1000 1000']);
   });
 
   it('drops events for timers it no longer holds: cancelled, fired one-shots, unknown ids', async () => {

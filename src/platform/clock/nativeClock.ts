@@ -3,7 +3,8 @@ import { debugLog, errorText } from '../debugLog';
 import type { Clock, PeriodicTimer } from './clock';
 import { runTimerCallback } from './jsClock';
 
-type Entry = { callback: () => void; repeats: boolean };
+/** `fired`: the instant the latest firing stood for, counted from 1 as `wallTimeOfFiring` counts. */
+type Entry = { callback: () => void; repeats: boolean; fired: number };
 
 /**
  * A clock whose timers run natively (a Handler on Android's uptime clock) and
@@ -24,9 +25,11 @@ export function createNativeClock(
   let nextId = 1;
   let listening = false;
 
-  const onTimer = ({ id }: { id: number }) => {
+  const onTimer = ({ id, instant }: { id: number; instant: number }) => {
     const entry = entries.get(id);
     if (!entry) return;
+    // The native side counts from its first firing, 0.
+    entry.fired = instant + 1;
     if (!entry.repeats) entries.delete(id);
     runTimerCallback(entry.callback);
   };
@@ -45,7 +48,8 @@ export function createNativeClock(
       return null;
     }
     const id = nextId++;
-    entries.set(id, { callback, repeats: periodMs > 0 });
+    const entry: Entry = { callback, repeats: periodMs > 0, fired: 0 };
+    entries.set(id, entry);
     // The native side aims at its uptime when setTimer is called, right after this.
     const wallStart = Date.now();
     try {
@@ -68,6 +72,7 @@ export function createNativeClock(
         }
       },
       wallTimeOfFiring: (n) => wallStart + n * periodMs,
+      firedInstant: () => entry.fired,
     };
   }
 

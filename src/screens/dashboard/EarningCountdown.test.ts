@@ -1,5 +1,10 @@
 import { COUNTDOWN_SECONDS, EarningCountdown } from './EarningCountdown';
+import { resetClock, setClock } from '../../platform/clock/clock';
+import { createJsClock } from '../../platform/clock/jsClock';
+import type { CountdownNotice } from '../../platform/keepAlive/keepAlive';
 import { formatAmount } from '../../services/backendApi';
+import { installNativeClock } from '../../testing/doubles';
+import { FrameTimers } from '../../testing/frameTimers';
 
 /**
  * `tick` is the number of the countdown's tick that started the report;
@@ -252,4 +257,102 @@ it('announces every change once, and no longer to a listener that unsubscribed',
   await runTicks(2);
   expect(listener).toHaveBeenCalledTimes(6);
   expect(other).toHaveBeenCalledTimes(4);
+});
+
+describe.each([
+  [
+    'JS timers',
+    () => {
+      // Timers as React Native fires them, a frame late at most.
+      const frames = new FrameTimers();
+      setClock(createJsClock(frames));
+      return {
+        run: async (ms: number) => frames.runFor(ms),
+        // No frame comes while the app stands still.
+        standStill: async (ms: number) => frames.runFor(ms, { frames: false }),
+      };
+    },
+  ],
+  [
+    'the native clock',
+    () => {
+      const native = installNativeClock();
+      return {
+        run: (ms: number) => native.advance(ms),
+        standStill: (ms: number) => native.stall(ms),
+      };
+    },
+  ],
+])('announced end, with %s', (_name, install) => {
+  const T0 = Date.parse('2026-03-02T09:00:00Z');
+
+  afterEach(() => resetClock());
+
+  function startCounting() {
+    const notices: CountdownNotice[] = [];
+    const countdown = new EarningCountdown({
+      startDetection: (onResult) => {
+        onResult(true);
+        return () => {};
+      },
+      syncEarnings: async () => {},
+      showNotice: (notice) => notices.push(notice),
+    });
+    countdown.startTikTokDetection();
+    return { countdown, notices };
+  }
+
+  it('tells a moved end and a cent that come in the same tick in one notice', async () => {
+    jest.setSystemTime(T0);
+    const clock = install();
+    const { countdown, notices } = startCounting();
+
+    // Standing still from 119.5 s to 124.5 s: the late tick is the 120th, the first cent.
+    await clock.run(119_500);
+    await clock.standStill(5000);
+    await clock.run(1000);
+
+    expect(countdown.remaining).toBe(299);
+    expect(notices).toEqual([
+      { phase: 'running', earnings: '0.0000', endsAt: T0 + 421_000 },
+      { phase: 'running', earnings: '0.0100', endsAt: T0 + 425_000 },
+    ]);
+  });
+
+  // The app stands still from 10.5 s into the countdown: ticks 1 to 10 came on time.
+  it.each([
+    // Thawed at 11.3 s: the 11th tick is late, no instant missed.
+    [800, 421],
+    // Thawed at 12.1 s: one tick for the 11 s and 12 s instants.
+    [1600, 422],
+    // Thawed at 40.5 s: one tick for the 30 instants from 11 s to 40 s.
+    [30_000, 450],
+  ])(
+    'after standing still %i ms the notice is told once of the end at %i s, and the countdown ends there',
+    async (stillMs, endSeconds) => {
+      jest.setSystemTime(T0);
+      const clock = install();
+      const { countdown, notices } = startCounting();
+
+      await clock.run(10_500);
+      await clock.standStill(stillMs);
+      await clock.run(endSeconds * 1000 - 10_500 - stillMs - 500);
+      // Half a second before the end: the 420th tick has come, not the ending one.
+      expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: true });
+      await clock.run(1000);
+      expect(countdown).toMatchObject({ remaining: 0, isTikTokOn: false });
+
+      const end = T0 + endSeconds * 1000;
+      const moved =
+        endSeconds === 421 ? [] : [{ phase: 'running', earnings: '0.0000', endsAt: end }];
+      expect(notices).toEqual([
+        { phase: 'running', earnings: '0.0000', endsAt: T0 + 421_000 },
+        ...moved,
+        { phase: 'running', earnings: '0.0100', endsAt: end },
+        { phase: 'running', earnings: '0.0200', endsAt: end },
+        { phase: 'running', earnings: '0.0300', endsAt: end },
+        { phase: 'waiting' },
+      ]);
+    },
+  );
 });

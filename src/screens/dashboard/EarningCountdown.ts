@@ -9,9 +9,6 @@ export const TICK_MS = 1000;
 /** 0.005 USDT a minute, added once a second: the double nearest 0.005 / 60. */
 export const ACCRUAL_PER_TICK = 8.333333333333333e-5;
 const CENTS_FACTOR = 100.0;
-/** The tick after the last accruing one: it ends the countdown. */
-const ENDING_TICK = COUNTDOWN_SECONDS + 1;
-
 export type EarningCountdownDeps = {
   /** Starts foreground detection; returns how to stop it. */
   startDetection: (onResult: (isTikTokInForeground: boolean) => void) => () => void;
@@ -19,7 +16,8 @@ export type EarningCountdownDeps = {
   syncEarnings: (readEarnings: () => number) => Promise<void>;
   /**
    * Told of the countdown's transitions only, for the phone's notification:
-   * a start, each whole cent reported, an end and the dashboard's close.
+   * a start, each whole cent reported, an end that moved (the app stood still
+   * past a tick), the countdown's end and the dashboard's close.
    */
   showNotice?: (notice: CountdownNotice) => void;
 };
@@ -51,6 +49,9 @@ export class EarningCountdown {
   private life: Life | null = null;
   /** Wall time of the running countdown's ending tick, as the clock aims it. */
   private endsAt = 0;
+  /** The notice's amount text: the earnings at the countdown's start or its last cent reported. */
+  // Stryker disable next-line StringLiteral: every countdown's start sets it before its first notice.
+  private noticeEarnings = '';
   // Stryker disable next-line BooleanLiteral: the first start resets a state that is already initial; an announcement with no change in it is dropped by useSyncExternalStore.
   private disposed = false;
 
@@ -76,8 +77,18 @@ export class EarningCountdown {
     this.isTikTokOn = true;
     this.announce();
     this.startCountdown();
-    this.endsAt = this.countdownTimer!.wallTimeOfFiring(ENDING_TICK);
+    this.endsAt = this.aimedEnd(this.countdownTimer!);
+    this.noticeEarnings = formatAmount(this.earnings);
     this.showRunning();
+  }
+
+  /**
+   * The ending tick's wall time as `timer` now aims it: a firing for each
+   * second left and one for the end, after the instant it fired for last.
+   * A tick that came for several missed instants moves it on.
+   */
+  private aimedEnd(timer: PeriodicTimer): number {
+    return timer.wallTimeOfFiring(timer.firedInstant() + this.remaining + 1);
   }
 
   startCountdown(): void {
@@ -91,9 +102,17 @@ export class EarningCountdown {
     const life = this.life;
     if (!life) return;
     const accruing = this.remaining > 0;
+    let endMoved = false;
     if (accruing) {
       this.remaining -= 1;
       this.earnings += ACCRUAL_PER_TICK;
+      const timer = this.countdownTimer;
+      // Stryker disable next-line ConditionalExpression: an accruing tick always has its timer (only the ending tick and dispose clear it, and a tick after dispose stops above); `→ true` is equivalent, `→ false` is set aside with it.
+      if (timer !== null) {
+        const endsAt = this.aimedEnd(timer);
+        endMoved = endsAt !== this.endsAt;
+        this.endsAt = endsAt;
+      }
     } else {
       this.cancelTimer();
       this.isTikTokOn = false;
@@ -102,11 +121,17 @@ export class EarningCountdown {
     if (!accruing) this.deps.showNotice?.({ phase: 'waiting' });
 
     const cents = Math.floor(this.earnings * CENTS_FACTOR);
-    if (cents > this.lastSyncedCents) {
-      // Advance first: the same hundredth is never reported twice, whatever
-      // the report's outcome.
+    const crossed = cents > this.lastSyncedCents;
+    // Advance first: the same hundredth is never reported twice, whatever
+    // the report's outcome.
+    if (crossed) {
       this.lastSyncedCents = cents;
-      this.showRunning();
+      this.noticeEarnings = formatAmount(this.earnings);
+    }
+    // One notice for a cent and a moved end in the same tick; a moved end
+    // alone keeps the amount last told.
+    if (crossed || endMoved) this.showRunning();
+    if (crossed) {
       // The report reads the live earnings again when its answer comes; once
       // this life is over, those it ended with.
       await this.deps.syncEarnings(() => life.earningsAtClose ?? this.earnings);
@@ -132,11 +157,11 @@ export class EarningCountdown {
     };
   };
 
-  /** The running countdown's earnings as the Dashboard shows them, and its end. */
+  /** The running countdown's amount as last told, and its end. */
   private showRunning(): void {
     this.deps.showNotice?.({
       phase: 'running',
-      earnings: formatAmount(this.earnings),
+      earnings: this.noticeEarnings,
       endsAt: this.endsAt,
     });
   }

@@ -29,10 +29,11 @@ private const val TAG = "ZelvaroClock"
  */
 class ZelvaroClockModule : Module() {
   private val clock = NativeClock(
-    send = { id, lateMs ->
+    send = { id, lateMs, instant ->
       // Off unless asked for: adb shell setprop log.tag.ZelvaroClock DEBUG
       if (Log.isLoggable(TAG, Log.DEBUG)) Log.d(TAG, "Timer $id fired ${lateMs.roundToLong()} ms late")
-      sendEvent("onTimer", mapOf("id" to id))
+      // A JS number; a double holds every whole number of periods a timer can reach.
+      sendEvent("onTimer", mapOf("id" to id, "instant" to instant.toDouble()))
     },
     log = { line -> Log.w(TAG, line) }
   )

@@ -26,12 +26,16 @@ interface ClockThread {
  * thread. [TimerSchedule] is touched only on the clock's thread, to which every
  * change is handed; [DeliveryGate] keeps the deliveries and [destroy] apart.
  *
- * [send] delivers one firing to JS ("onTimer"); it may throw (Expo's event
+ * [send] delivers one firing to JS ("onTimer"): its id, how late it is, and
+ * the instant it stands for (see [TimerSchedule.fireDue]); it may throw (Expo's event
  * emitter does for an event it does not know, or when the runtime fails while
  * the module's JS object is still valid), and a throw on the clock's thread
  * would end the thread and the app with it, so it is logged through [log].
  */
-class NativeClock(private val send: (id: Int, lateMs: Double) -> Unit, private val log: (String) -> Unit) {
+class NativeClock(
+  private val send: (id: Int, lateMs: Double, instant: Long) -> Unit,
+  private val log: (String) -> Unit
+) {
   @Volatile
   private var thread: ClockThread? = null
 
@@ -65,9 +69,9 @@ class NativeClock(private val send: (id: Int, lateMs: Double) -> Unit, private v
   /** The wake-up, on the clock's thread at uptime [now]: fires what is due and aims the next one. */
   fun wokeUp(now: Long) {
     val thread = thread ?: return
-    schedule.fireDue(now) { id, aimedAt ->
+    schedule.fireDue(now) { id, aimedAt, instant ->
       // A stop while the batch is delivered ends it.
-      if (!gate.deliver { deliver(id, now - aimedAt) }) schedule.clearAll()
+      if (!gate.deliver { deliver(id, now - aimedAt, instant) }) schedule.clearAll()
     }
     reschedule(thread)
   }
@@ -100,9 +104,9 @@ class NativeClock(private val send: (id: Int, lateMs: Double) -> Unit, private v
     if (wakeUp == null) thread.cancelWakeUp() else thread.wakeAt(wakeUp)
   }
 
-  private fun deliver(id: Int, lateMs: Double) {
+  private fun deliver(id: Int, lateMs: Double, instant: Long) {
     try {
-      send(id, lateMs)
+      send(id, lateMs, instant)
     } catch (e: Exception) {
       log("Timer $id not delivered: $e")
     }

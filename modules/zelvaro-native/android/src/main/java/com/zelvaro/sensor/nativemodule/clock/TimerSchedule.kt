@@ -64,12 +64,15 @@ class TimerSchedule {
 
   /**
    * Fires each timer due at [now] once, earliest first (ties in the order they
-   * were set): [fire] gets its id and the instant it was aimed at. A repeating
-   * timer is aimed at its next instant still ahead before it fires, a one-shot
-   * is forgotten. A timer cleared or set again while the batch is being
-   * delivered (from [fire]) is not fired by this batch afterwards.
+   * were set): [fire] gets its id, the instant it was aimed at, and which
+   * instant the firing stands for, in periods after the first firing (0 for a
+   * one-shot): the latest one past, so a firing after missed instants stands
+   * for the last of them. A repeating timer is aimed at its next instant still
+   * ahead before it fires, a one-shot is forgotten. A timer cleared or set
+   * again while the batch is being delivered (from [fire]) is not fired by
+   * this batch afterwards.
    */
-  fun fireDue(now: Long, fire: (id: Int, aimedAt: Double) -> Unit) {
+  fun fireDue(now: Long, fire: (id: Int, aimedAt: Double, instant: Long) -> Unit) {
     val due = timers.values
       .filter { it.aimedAt <= now }
       .sortedWith(compareBy<Timer>({ it.aimedAt }, { it.order }))
@@ -78,7 +81,8 @@ class TimerSchedule {
       if (timers[timer.id] !== timer) continue
       val aimedAt = timer.aimedAt
       if (timer.period == null) timers.remove(timer.id) else timer.aimAfter(now)
-      fire(timer.id, aimedAt)
+      // The instant before the next one aimed: the latest past.
+      fire(timer.id, aimedAt, if (timer.period == null) 0L else timer.periods - 1)
     }
   }
 

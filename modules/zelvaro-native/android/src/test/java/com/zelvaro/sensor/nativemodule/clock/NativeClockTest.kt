@@ -15,7 +15,7 @@ class NativeClockTest {
   /** What Expo's sendEvent does with each firing; replaced where a test makes it fail. */
   private var sendEvent: (Int) -> Unit = { id -> sent += id to looper.now }
 
-  private val clock = NativeClock(send = { id, _ -> sendEvent(id) }, log = { log += it }).also { clock ->
+  private val clock = NativeClock(send = { id, _, _ -> sendEvent(id) }, log = { log += it }).also { clock ->
     looper.onWakeUp = clock::wokeUp
   }
 

@@ -61,6 +61,31 @@ class TimerScheduleTest {
   }
 
   @Test
+  fun `each firing tells the instant it stands for, after missed ones the latest past, a one-shot 0`() {
+    // Periods after the first firing at 1 s, up to 7.5 s; the thread frozen over the range.
+    val cases = listOf(
+      LongRange.EMPTY to listOf(0L, 1L, 2L, 3L, 4L, 5L, 6L),
+      // Thawed at 3.8 s, before the 4 s instant: the 3 s one is late, nothing missed.
+      2_500L..3_799L to listOf(0L, 1L, 2L, 3L, 4L, 5L, 6L),
+      // Thawed at 7.3 s: the 3 s to 7 s instants fire once, for 7 s.
+      2_500L..7_299L to listOf(0L, 1L, 6L),
+      // Thawed exactly at the 5 s instant: that one is past too.
+      1_500L..4_999L to listOf(0L, 4L, 5L, 6L),
+    )
+    for ((frozen, instants) in cases) {
+      val thread = ClockThreadModel()
+      thread.frozen = frozen
+      thread.schedule.set(3, 0, 1_000.0, 1_000.0)
+      thread.schedule.set(4, 0, 2_000.0, 0.0)
+
+      thread.runUntil(7_500)
+
+      assertEquals("frozen $frozen", instants, thread.instants(3))
+      assertEquals("frozen $frozen", listOf(0L), thread.instants(4))
+    }
+  }
+
+  @Test
   fun `a firing delivered just before its next instant does not fire twice or skip it`() {
     schedule.set(4, 0, 1_000.0, 1_000.0)
     thread.late = { wakeUp -> if (wakeUp == 2_000L) 999 else 0 }

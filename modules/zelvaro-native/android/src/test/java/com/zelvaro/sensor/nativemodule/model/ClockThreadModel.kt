@@ -17,6 +17,9 @@ data class Firing(val id: Int, val aimedAt: Double, val deliveredAt: Long)
  */
 class ClockThreadModel(val schedule: TimerSchedule = TimerSchedule()) {
   val firings = mutableListOf<Firing>()
+
+  /** Each firing's id and the instant it stands for, as the module sends them to JS. */
+  val instants = mutableListOf<Pair<Int, Long>>()
   val gate = DeliveryGate()
   var now = 0L
 
@@ -37,10 +40,11 @@ class ClockThreadModel(val schedule: TimerSchedule = TimerSchedule()) {
       if (at in frozen) at = frozen.last + 1
       if (at > end) break
       now = at
-      schedule.fireDue(now) { id, aimedAt ->
+      schedule.fireDue(now) { id, aimedAt, instant ->
         // The module: a teardown under way ends the batch.
         val sent = gate.deliver {
           firings += Firing(id, aimedAt, now)
+          instants += id to instant
           onFire(id)
         }
         if (!sent) schedule.clearAll()
@@ -50,4 +54,6 @@ class ClockThreadModel(val schedule: TimerSchedule = TimerSchedule()) {
   }
 
   fun aimed(id: Int) = firings.filter { it.id == id }.map { it.aimedAt }
+
+  fun instants(id: Int) = instants.filter { it.first == id }.map { it.second }
 }
