@@ -17,6 +17,7 @@ import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
 import { PhoneNotification } from './PhoneNotification';
 import { openedScreen, simulatedPhone } from './simulatedPhone';
+import { TimeControl } from './TimeControl';
 
 /** The phone's screen in CSS pixels: a common Android size. */
 const SCREEN = { width: 390, height: 780 };
@@ -151,6 +152,7 @@ function PhonePanel({
           value={phone.tiktokInForeground}
           onChange={setTikTokInForeground}
         />
+        <TimeControl />
         <Text style={styles.fact} testID="start-service-count">
           {`Requests to keep running: ${phone.startServiceRequests}`}
         </Text>
@@ -319,6 +321,13 @@ const TryIt = memo(function TryIt() {
           system would”: a line under the note says what keeps the app from counting, and its button
           opens the screen that fixes it (the request the app made is in the debug log). The line
           goes when the switch is off again.
+        </Step>
+        <Step number={6}>
+          “Clock speed” runs the page’s clock faster, for the app and the phone alike. From TikTok
+          switched on, the first “Synced at 0.0100” comes after two minutes at ×1, 12 seconds at ×10
+          and 2 seconds at ×60, and the countdown ends after seven minutes, 42 seconds or 7 seconds.
+          The first second after a faster speed is chosen still runs at the browser’s pace, and back
+          at ×1 the page keeps the time it gained until it is reloaded.
         </Step>
       </View>
     </View>
