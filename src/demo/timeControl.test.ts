@@ -9,7 +9,7 @@ import { createTimeControl, type PageGlobals, type RealTime } from './timeContro
  * repeating timers fire in order of due time, a frame every 16 ms; HTML's
  * timer initialisation steps); the page's clock is then installed over these.
  */
-function browserPage(start = Date.parse('2026-03-02T09:00:00Z')) {
+function browserPage(start = Date.parse('2026-03-02T09:00:00Z'), driverPeriodMs?: number) {
   const browser: FakeClock = createClock(start);
   // performance.now() of a page that has been open for 5 s and a bit.
   browser.tick(5000.25);
@@ -56,7 +56,7 @@ function browserPage(start = Date.parse('2026-03-02T09:00:00Z')) {
     const made: RealTime = {
       now: () => browser.performance.now(),
       every: (periodMs, step) => {
-        browser.setInterval(step, periodMs);
+        browser.setInterval(step, driverPeriodMs ?? periodMs);
       },
     };
     realTimesMade.push(made);
@@ -172,6 +172,22 @@ describe('the demo time control', () => {
     expect(seen).toEqual([992, 1_880, 8_000, 8_000, 8_992]);
     // 2.2 s of the browser's time went by.
     expect(page.Date.now() - browser.Date.now()).toBe(8_992 - 2_200);
+  });
+
+  test('a step the browser runs late moves the page’s clock a second at most', () => {
+    // A hidden tab: Chromium runs its timers once a second at most, so the
+    // driver's steps come 1000 ms apart instead of 16.
+    const { page, control, browser } = browserPage(undefined, 1000);
+    control.setSpeed(60);
+    browser.tick(1000);
+    const after = page.Date.now();
+    const fired: number[] = [];
+    page.setTimeout(() => fired.push(page.Date.now() - after), 500);
+    page.setTimeout(() => fired.push(page.Date.now() - after), 1500);
+    browser.tick(1000);
+    expect([page.Date.now() - after, fired]).toEqual([1000, [500]]);
+    browser.tick(1000);
+    expect([page.Date.now() - after, fired]).toEqual([2000, [500, 1500]]);
   });
 
   test('a timer set on the browser’s clock before the switch is still cleared by the app', () => {

@@ -36,6 +36,16 @@ export type PageGlobals = Parameters<typeof withGlobal>[0] & {
 const STEP_MS = 16;
 
 /**
+ * At most this much of the page's time per step. When the browser runs the
+ * driver late (a busy page; a hidden tab, whose intervals it slows to one a
+ * second) the page's clock falls behind the speed instead of running many
+ * seconds of timers at once: each of the app's 1-second timers fires at most
+ * once a step, and the network's answers and the app's awaited work come in
+ * between, as they would on a phone.
+ */
+const MAX_STEP_MS = 1000;
+
+/**
  * For this long after the page's clock is installed it runs at the browser's
  * pace. Timers the app set before on the browser's own clock stay there (the
  * library takes over only the timers set after it), and the app's timers come
@@ -83,7 +93,7 @@ export function createTimeControl(page: PageGlobals, realTime: () => RealTime): 
     const atOwnPace = Math.max(0, Math.min(now, handoverEnds) - lastStep);
     const faster = Math.max(0, now - Math.max(lastStep, handoverEnds));
     lastStep = now;
-    clock.tick(atOwnPace + faster * speed);
+    clock.tick(Math.min(MAX_STEP_MS, atOwnPace + faster * speed));
   }
 
   function install() {
