@@ -223,7 +223,7 @@ describe('the demo clock speed', () => {
     await expectText(page.getByTestId('notification-title'), 'Earning: 0.0100 USDT');
     // One detection a second of the page's time, each seeing TikTok.
     await expectText(page.getByTestId('start-service-count'), 'Requests to keep running: 121');
-    await saveScreenshot(page, 'clock-x60-1280.png');
+    await saveScreenshot(page, 'clock-x60-first-report.png');
     await expectGeometry(page, 'counting at ×60');
     await tiktok.click();
 
@@ -322,6 +322,8 @@ describe('the demo clock speed', () => {
         await passRealTime(page, 60_480 / speed);
         await expectText(screen.remaining(page), '06:00');
         await expectText(page.getByTestId('notification-time'), '06:00');
+        // The control under the phone, which stays at the top as the panel scrolls.
+        await page.getByTestId('time-control').scrollIntoViewIfNeeded();
         await saveScreenshot(page, `clock-x${speed}-${viewport.width}.png`);
       }
     }
