@@ -22,7 +22,8 @@ export const TimeControl = memo(function TimeControl() {
   return (
     <View style={styles.section} testID="time-control">
       <View style={styles.row}>
-        <Text style={styles.label} nativeID="time-control-label">
+        {/* The group's name: read once, as the group's. */}
+        <Text style={styles.label} nativeID="time-control-label" aria-hidden>
           Clock speed
         </Text>
         <View role="group" aria-labelledby="time-control-label" style={styles.buttons}>
