@@ -326,8 +326,9 @@ const TryIt = memo(function TryIt() {
           “Clock speed” runs the page’s clock faster, for the app and the phone alike. From TikTok
           switched on, the first “Synced at 0.0100” comes after two minutes at ×1, 12 seconds at ×10
           and 2 seconds at ×60, and the countdown ends after seven minutes, 42 seconds or 7 seconds.
-          The first second after a faster speed is chosen still runs at the browser’s pace, and back
-          at ×1 the page keeps the time it gained until it is reloaded.
+          The first second after a faster speed is chosen, and a wait already under way then (the
+          splash screen’s), still run at the browser’s pace; back at ×1 the page keeps the time it
+          gained until it is reloaded.
         </Step>
       </View>
     </View>
