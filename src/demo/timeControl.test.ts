@@ -175,7 +175,8 @@ describe('the demo time control', () => {
   });
 
   test('a step the browser runs late moves the page’s clock a second at most', () => {
-    // A hidden tab: Chromium runs its timers once a second at most, so the
+    // A hidden tab: browsers run its timers once a second at most (MDN,
+    // setTimeout, "Timeouts in inactive tabs": at least 1000 ms), so the
     // driver's steps come 1000 ms apart instead of 16.
     const { page, control, browser } = browserPage(undefined, 1000);
     control.setSpeed(60);
