@@ -466,19 +466,23 @@ export async function expectGeometry(page, state) {
       await page.setViewportSize({ width, height });
       // The demo lays itself out for the window in a render after the resize
       // event: wait for that render (the two columns in a row, or one under
-      // the other) before reading the boxes.
-      await page.waitForFunction(
-        ({ width, panel }) => {
-          const app = document
-            .querySelector('[data-testid="phone-frame"]')
-            ?.closest('[role="region"]');
-          const columns = app?.parentElement;
-          if (!columns || window.innerWidth !== width) return false;
-          return (
-            getComputedStyle(columns).flexDirection === (panel === 'beside' ? 'row' : 'column')
-          );
-        },
-        { width, panel },
+      // the other) before reading the boxes. Asked from here: waitForFunction
+      // polls on the page's requestAnimationFrame and setTimeout, which stand
+      // still while the demo's faster clock does (e2e/clock.test.mjs).
+      await untilTrue(() =>
+        page.evaluate(
+          ({ width, panel }) => {
+            const app = document
+              .querySelector('[data-testid="phone-frame"]')
+              ?.closest('[role="region"]');
+            const columns = app?.parentElement;
+            if (!columns || window.innerWidth !== width) return false;
+            return (
+              getComputedStyle(columns).flexDirection === (panel === 'beside' ? 'row' : 'column')
+            );
+          },
+          { width, panel },
+        ),
       );
       const problems = await page.evaluate(paintedGeometryProblems);
       assert.deepEqual(problems, [], `geometry of "${state}" in a ${width} × ${height} window`);
@@ -486,6 +490,17 @@ export async function expectGeometry(page, state) {
   } finally {
     if (original) await page.setViewportSize(original);
     await main.evaluate((element, top) => element.scrollTo({ top }), scrolled);
+  }
+}
+
+/**
+ * Asks `check` again until it says true, for as long as a page may take to render.
+ * @param {() => Promise<boolean>} check
+ */
+async function untilTrue(check) {
+  for (let waited = 0; !(await check()); waited += 20) {
+    assert.ok(waited < VISIBLE_TIMEOUT_MS, 'the demo did not lay itself out for the window');
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 

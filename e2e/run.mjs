@@ -24,6 +24,7 @@ const TEST_FILES = [
   'e2e/blockers.test.mjs',
   'e2e/screenReader.test.mjs',
   'e2e/notification.test.mjs',
+  'e2e/clock.test.mjs',
 ];
 const PREFERRED_PORT = 47_831;
 const DOCS_SCREENSHOTS = 'docs/screenshots';

@@ -22,6 +22,7 @@ import { PhoneNotification } from './PhoneNotification';
 import { PhoneScreen } from './PhoneScreen';
 import { phoneScreens } from './phoneScreens';
 import { openedScreen, simulatedPhone } from './simulatedPhone';
+import { TimeControl } from './TimeControl';
 
 /** The phone's screen in CSS pixels: a common Android size. */
 const SCREEN = { width: 390, height: 780 };
@@ -168,6 +169,7 @@ function PhonePanel({
           value={phone.tiktokInForeground}
           onChange={setTikTokInForeground}
         />
+        <TimeControl />
         <Text style={styles.fact} testID="start-service-count">
           {`Requests to keep running: ${phone.startServiceRequests}`}
         </Text>
@@ -346,6 +348,14 @@ const TryIt = memo(function TryIt() {
           of the foreground, stops it a minute later and freezes the app 10 s after that, so the
           countdown stands still. Switch TikTok off to come back to the app: it counts on from
           there.
+        </Step>
+        <Step number={6}>
+          “Clock speed” runs the page’s clock faster, for the app and the phone alike. From TikTok
+          switched on, the first “Synced at 0.0100” comes after two minutes at ×1, 12 seconds at ×10
+          and 2 seconds at ×60, and the countdown ends after seven minutes, 42 seconds or 7 seconds.
+          The first second after a faster speed is chosen, and a wait already under way then (the
+          splash screen’s), still run at the browser’s pace; back at ×1 the page keeps the time it
+          gained until it is reloaded.
         </Step>
       </View>
     </View>
