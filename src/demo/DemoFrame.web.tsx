@@ -313,6 +313,44 @@ const DemoAccountLine = memo(function DemoAccountLine(props: {
   );
 });
 
+/** The steps of Try it, in order; their numbers come from here. */
+const TRY_IT_STEPS: readonly ReactNode[] = [
+  <>After the splash screen, sign in with the demo account above.</>,
+  <>
+    Switch “TikTok in foreground” on: within a second the app says “🎉 TikTok is ON” and counts down
+    seven minutes from 07:00. A countdown once started runs to its end whatever TikTok does; if
+    TikTok is still in front then, the next one starts by itself.
+  </>,
+  <>
+    Every whole 0.01 USDT (two minutes) the app reports the earnings to the backend, and “Synced at
+    0.0100” appears in the debug log below.
+  </>,
+  <>
+    “Clock speed” runs the page’s clock faster, for the app and the phone alike. From TikTok
+    switched on, the first “Synced at 0.0100” comes after two minutes at ×1, 12 seconds at ×10 and 2
+    seconds at ×60, and the countdown ends after seven minutes, 42 seconds or 7 seconds. The first
+    second after a faster speed is chosen, and a wait already under way then (the splash screen’s),
+    still run at the browser’s pace; back at ×1 the page keeps the time it gained until it is
+    reloaded.
+  </>,
+  <>
+    Switch “Usage access granted” off and restart the app: the splash screen opens the phone’s
+    usage-access settings, drawn in the phone. Turn the app’s switch on there, then press Back (or
+    Escape) to return to the app.
+  </>,
+  <>
+    On the Dashboard, switch “Background use restricted” on, or press “End the app as the system
+    would”: a line under the note says what keeps the app from counting, and its button opens the
+    phone’s screen that fixes it (the debug log names it; Android’s own line for it is folded under
+    the log). What you change there moves the panel’s switches; the line goes once nothing blocks.
+  </>,
+  <>
+    With “Background use restricted” on, switch TikTok on: Android takes the app’s service out of
+    the foreground, stops it a minute later and freezes the app 10 s after that, so the countdown
+    stands still. Switch TikTok off to come back to the app: it counts on from there.
+  </>,
+];
+
 /** What to do first, for someone who has not read the README. */
 const TryIt = memo(function TryIt() {
   return (
@@ -321,42 +359,11 @@ const TryIt = memo(function TryIt() {
         Try it
       </Text>
       <View role="list" style={styles.section}>
-        <Step number={1}>After the splash screen, sign in with the demo account above.</Step>
-        <Step number={2}>
-          Switch “TikTok in foreground” on: within a second the app says “🎉 TikTok is ON” and
-          counts down seven minutes from 07:00. A countdown once started runs to its end whatever
-          TikTok does; if TikTok is still in front then, the next one starts by itself.
-        </Step>
-        <Step number={3}>
-          Every whole 0.01 USDT (two minutes) the app reports the earnings to the backend, and
-          “Synced at 0.0100” appears in the debug log below.
-        </Step>
-        <Step number={4}>
-          Switch “Usage access granted” off and restart the app: the splash screen opens the phone’s
-          usage-access settings, drawn in the phone. Turn the app’s switch on there, then press Back
-          (or Escape) to return to the app.
-        </Step>
-        <Step number={5}>
-          On the Dashboard, switch “Background use restricted” on, or press “End the app as the
-          system would”: a line under the note says what keeps the app from counting, and its button
-          opens the phone’s screen that fixes it (the debug log names it; Android’s own line for it
-          is folded under the log). What you change there moves the panel’s switches; the line goes
-          once nothing blocks.
-        </Step>
-        <Step number={6}>
-          With “Background use restricted” on, switch TikTok on: Android takes the app’s service out
-          of the foreground, stops it a minute later and freezes the app 10 s after that, so the
-          countdown stands still. Switch TikTok off to come back to the app: it counts on from
-          there.
-        </Step>
-        <Step number={6}>
-          “Clock speed” runs the page’s clock faster, for the app and the phone alike. From TikTok
-          switched on, the first “Synced at 0.0100” comes after two minutes at ×1, 12 seconds at ×10
-          and 2 seconds at ×60, and the countdown ends after seven minutes, 42 seconds or 7 seconds.
-          The first second after a faster speed is chosen, and a wait already under way then (the
-          splash screen’s), still run at the browser’s pace; back at ×1 the page keeps the time it
-          gained until it is reloaded.
-        </Step>
+        {TRY_IT_STEPS.map((step, index) => (
+          <Step key={index} number={index + 1}>
+            {step}
+          </Step>
+        ))}
       </View>
     </View>
   );
