@@ -11,17 +11,16 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
 import {
-  ORIGIN,
   dashboardShows,
   expectGeometry,
   expectText,
-  launchBrowser,
   saveScreenshot,
   screen,
+  setUpBrowser,
   standIn,
   submitLogin,
   waitForEarnReport,
@@ -81,54 +80,15 @@ function realTimeStandIn() {
   };
 }
 
-/** @type {import('playwright-core').Browser | undefined} */
-let browser;
-/** @type {{ context: import('playwright-core').BrowserContext, errors: string[] }[]} */
-let opened = [];
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await standIn.reset();
-});
-afterEach(async () => {
-  const contexts = opened;
-  opened = [];
-  for (const { context } of contexts) await context.close();
-  for (const { errors } of contexts) assert.deepEqual(errors, [], 'the page reported errors');
-});
+const { freshApp } = setUpBrowser();
 
 /**
  * The demo on the browser's own clock (no Playwright clock), with the
  * stand-in for the browser's time waiting for a faster speed.
  * @param {{ width: number, height: number }} [viewport]
  */
-async function openDemo(viewport = { width: 1280, height: 900 }) {
-  if (!browser) throw new Error('the browser is not started yet');
-  const context = await browser.newContext({
-    viewport,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-    colorScheme: 'dark',
-  });
-  await context.addInitScript(realTimeStandIn);
-  const page = await context.newPage();
-  /** @type {string[]} */
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      errors.push(`console: ${message.text()}`);
-    }
-  });
-  opened.push({ context, errors });
-  await page.goto(`${ORIGIN}/`);
-  await page.getByTestId('splash-screen').waitFor();
+async function openDemo(viewport) {
+  const { page } = await freshApp({ viewport, pausedClock: false, initScript: realTimeStandIn });
   return page;
 }
 

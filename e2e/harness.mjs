@@ -58,14 +58,24 @@ export function launchBrowser() {
  */
 
 /**
- * A fresh context with the clock paused, on the app's first page. Time moves
- * only with `advance`, so every step of the app is one a test chose.
+ * @typedef {object} OpenOptions
+ * @property {{ width: number, height: number }} [viewport] 1280 × 900 unless given.
+ * @property {boolean} [pausedClock] Playwright's clock, paused (the default); `false` leaves the
+ *   page on the browser's own clock.
+ * @property {() => void} [initScript] Runs in the page before the app.
+ */
+
+/**
+ * A fresh context, by default with the clock paused, on the app's first page.
+ * Time moves only with `advance`, so every step of the app is one a test chose.
  * @param {import('playwright-core').Browser} browser
+ * @param {OpenOptions} [options]
  * @returns {Promise<OpenApp>}
  */
-export async function openApp(browser) {
+export async function openApp(browser, options = {}) {
+  const { viewport = { width: 1280, height: 900 }, pausedClock = true, initScript } = options;
   const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
+    viewport,
     deviceScaleFactor: 1,
     locale: 'en-US',
     timezoneId: 'UTC',
@@ -82,8 +92,11 @@ export async function openApp(browser) {
       pageErrors.push(`console: ${message.text()}`);
     }
   });
-  await page.clock.install({ time: CLOCK_START });
-  await page.clock.pauseAt(CLOCK_START + 60_000);
+  if (initScript) await context.addInitScript(initScript);
+  if (pausedClock) {
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 60_000);
+  }
   await page.goto(`${ORIGIN}/`);
   await page.getByTestId('splash-screen').waitFor({ timeout: VISIBLE_TIMEOUT_MS });
   return { context, page, pageErrors };
@@ -93,7 +106,7 @@ export async function openApp(browser) {
  * One browser for a test file and a fresh context per app, with the stand-in
  * reset before each test; after it, every context is closed and the test fails
  * if a page reported an error. Call once at the top of a test file.
- * @returns {{ freshApp: () => Promise<OpenApp> }}
+ * @returns {{ freshApp: (options?: OpenOptions) => Promise<OpenApp> }}
  */
 export function setUpBrowser() {
   /** @type {import('playwright-core').Browser | undefined} */
@@ -121,10 +134,13 @@ export function setUpBrowser() {
   });
 
   return {
-    /** A fresh context for this test, closed after it. */
-    async freshApp() {
+    /**
+     * A fresh context for this test, closed after it.
+     * @param {OpenOptions} [options]
+     */
+    async freshApp(options) {
       if (!browser) throw new Error('setUpBrowser: the browser is not started yet');
-      const app = await openApp(browser);
+      const app = await openApp(browser, options);
       opened.push(app);
       return app;
     },
