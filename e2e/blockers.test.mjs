@@ -559,3 +559,55 @@ describe('background use restricted, behind TikTok', () => {
     await expectText(page.getByTestId('notification-title'), 'Earning: 0.0100 USDT');
   });
 });
+
+describe('each line as it shows, with a countdown running and without', () => {
+  test('usage access off and kept off by restricted settings: a running countdown goes on to its end, and no new one starts', async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await screen.phoneSwitch(page, 'TikTok in foreground').click();
+    await advance(page, 2000);
+    await expectText(screen.status(page), '🎉 TikTok is ON');
+    await expectText(screen.remaining(page), '06:59');
+
+    // Usage access goes while the countdown runs: the line says this one goes on, and it does.
+    await screen.phoneSwitch(page, 'Usage access granted').click();
+    await expectText(page.getByTestId('blocker-line'), LINES.usageAccess);
+    await advance(page, 10_000);
+    await expectText(screen.status(page), '🎉 TikTok is ON');
+    await expectText(screen.remaining(page), '06:49');
+    await pictures(page, 'line-usage-access-off-counting');
+    await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
+    await expectText(page.getByTestId('blocker-line'), LINES.restricted);
+    await pictures(page, 'line-restricted-settings-counting');
+
+    // Its end comes; TikTok is still in front, but without usage access no new countdown starts.
+    await advance(page, 420_000);
+    await expectText(screen.status(page), '🚫 TikTok is OFF');
+    await expectText(screen.remaining(page), '00:00');
+    await advance(page, 10_000);
+    await expectText(screen.status(page), '🚫 TikTok is OFF');
+    await expectText(screen.remaining(page), '00:00');
+    await expectText(page.getByTestId('blocker-line'), LINES.restricted);
+    await pictures(page, 'line-restricted-settings-after');
+    await screen.phoneSwitch(page, 'Restricted settings (installed from a file)').click();
+    await expectText(page.getByTestId('blocker-line'), LINES.usageAccess);
+    await pictures(page, 'line-usage-access-off-after');
+  });
+
+  test('an interruption: its line before a countdown and while one runs', async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    await page
+      .getByRole('button', { name: 'End the app as the system would', exact: true })
+      .click();
+    await page.getByTestId('splash-screen').waitFor();
+    await backToDashboard(page);
+    await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
+    await pictures(page, 'line-interrupted');
+    await screen.phoneSwitch(page, 'TikTok in foreground').click();
+    await advance(page, 2000);
+    await expectText(screen.status(page), '🎉 TikTok is ON');
+    await expectText(page.getByTestId('blocker-line'), LINES.interrupted);
+    await pictures(page, 'line-interrupted-counting');
+  });
+});
