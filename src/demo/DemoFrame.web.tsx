@@ -345,6 +345,7 @@ const TRY_IT_STEPS: readonly ReactNode[] = [
     would”: a line under the note says what keeps the app from counting, and its button opens the
     phone’s screen that fixes it (the debug log names it; Android’s own line for it is folded under
     the log). What you change there moves the panel’s switches; the line goes once nothing blocks.
+    Pick Samsung or Xiaomi under “Phone maker” to see that maker’s own screen for an interruption.
   </>,
   <>
     With “Background use restricted” on, switch TikTok on: Android takes the app’s service out of

@@ -28,11 +28,12 @@ export const MakerChoice = memo(function MakerChoice() {
     () => simulatedPhone.getState().maker,
   );
   return (
-    <View style={styles.choice}>
-      <Text style={styles.label} nativeID="maker-choice-title">
+    <View style={styles.choice} testID="maker-choice">
+      {/* The group's name: read once, as the group's. */}
+      <Text style={styles.label} nativeID="maker-choice-title" aria-hidden>
         Phone maker
       </Text>
-      <View {...groupRole} style={styles.buttons} testID="maker-choice">
+      <View {...groupRole} style={styles.buttons}>
         {CHOICES.map(({ maker, label }) => {
           const pressed = maker === chosen;
           return (
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
     minHeight: 32,
     paddingHorizontal: 10,
     justifyContent: 'center',
-    borderRadius: 16,
+    borderRadius: 8,
     borderWidth: 1,
     borderColor: '#7C7F88',
     backgroundColor: '#FFFFFF',
