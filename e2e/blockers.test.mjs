@@ -6,6 +6,8 @@
 // e2e/run.mjs, which builds the app and starts the stand-in.
 
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
@@ -25,6 +27,11 @@ import {
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
+
+/** The screen reader's own browser build: one ES module with no imports. */
+const READER_BUNDLE = createRequire(import.meta.url).resolve(
+  '@guidepup/virtual-screen-reader/browser.js',
+);
 
 /** What the debug log says for each settings screen, in its user's words. */
 const IN_WORDS = /** @type {Record<string, string>} */ ({
@@ -500,6 +507,164 @@ describe("the phone's own screens", () => {
     await page.getByRole('button', { name: 'Zelvaro Sensor Not optimized', exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    await expectNoBlocker(page);
+  });
+});
+
+/** The interruption's line on each maker's phone, by the screen its button opens. */
+const INTERRUPTED = 'The phone interrupted the app while it was watching for TikTok.';
+const MAKER_LINES = {
+  neverSleeping: `${INTERRUPTED} In Never sleeping apps, add this app.`,
+  autostart: `${INTERRUPTED} In Autostart, turn this app on.`,
+};
+
+/** The panel's choice of the phone's maker, as a screen reader is given it. */
+const makerChoice = (/** @type {string} */ chosen) =>
+  [
+    '- group "Phone maker":',
+    ...['Other', 'Samsung', 'Xiaomi', 'Huawei', 'OPPO', 'vivo'].map(
+      (maker) => `  - button "${maker}"${maker === chosen ? ' [pressed]' : ''}`,
+    ),
+  ].join('\n');
+
+/**
+ * The system ends the app while the Dashboard is open, and the app starts again on it.
+ * @param {import('playwright-core').Page} page
+ */
+async function endAppAsSystem(page) {
+  await page.getByRole('button', { name: 'End the app as the system would', exact: true }).click();
+  await page.getByTestId('splash-screen').waitFor();
+  await backToDashboard(page);
+}
+
+describe("the maker's screens", () => {
+  test('a screen reader reads the choice as a named group of toggle buttons, the maker in use pressed', async () => {
+    const { page } = await freshApp();
+    const source = await readFile(READER_BUNDLE, 'utf8');
+    const read = await page.evaluate(async (code) => {
+      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+      const { Virtual } = await import(url);
+      const container = document.querySelector('[data-testid="maker-choice"]');
+      const virtual = new Virtual();
+      await virtual.start({ container });
+      for (let item = 0; item < 8; item += 1) await virtual.next();
+      const said = [...(await virtual.spokenPhraseLog())];
+      await virtual.stop();
+      return said;
+    }, source);
+    assert.deepEqual(read, [
+      'group, Phone maker',
+      'button, Other, pressed',
+      'button, Samsung, not pressed',
+      'button, Xiaomi, not pressed',
+      'button, Huawei, not pressed',
+      'button, OPPO, not pressed',
+      'button, vivo, not pressed',
+      'end of group, Phone maker',
+      'Changes what an interruption’s line says and which screen its button opens: Never sleeping apps on a Samsung, Autostart on a Xiaomi once the app is exempt from battery optimization.',
+    ]);
+  });
+
+  test("a Samsung's Never sleeping apps and a Xiaomi's Autostart, from an interruption's button and back", async () => {
+    const { page } = await freshApp();
+    await signIn(page, DEFAULT_ACCOUNT);
+    const group = page.getByRole('group', { name: 'Phone maker', exact: true });
+    assert.equal(await group.ariaSnapshot(), makerChoice('Other'));
+
+    // An interruption on the demo's own phone: the battery list. Made a
+    // Samsung, the app (looking again) names Samsung's list instead.
+    await endAppAsSystem(page);
+    await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
+    await group.getByRole('button', { name: 'Samsung', exact: true }).click();
+    assert.equal(await group.ariaSnapshot(), makerChoice('Samsung'));
+    await expectBlocker(page, MAKER_LINES.neverSleeping, 'Open Never sleeping apps');
+    await expectGeometry(page, 'dashboard, interrupted on a Samsung');
+    await expectNoAxeViolations(page, 'dashboard, interrupted on a Samsung');
+    await pictures(page, 'samsung-interrupted');
+
+    await page.getByRole('button', { name: 'Open Never sleeping apps', exact: true }).click();
+    await expectPhoneScreen(page, 'Never sleeping apps');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      'Back',
+    );
+    await expectText(page.getByTestId('last-activity'), 'Last: Never sleeping apps opened');
+    assert.deepEqual(await androidLogLines(page), [
+      'ActivityTaskManager: START u0 {act=com.samsung.android.sm.ACTION_OPEN_CHECKABLE_LISTACTIVITY flg=0x10000000 pkg=com.samsung.android.lool (has extras)}',
+    ]);
+    await expectText(page.getByTestId('phone-screen').getByText('No apps'), 'No apps');
+    await checkPhoneScreen(page, 'never sleeping apps, empty', 'never-sleeping-apps');
+    // "Add apps" by keyboard: its dialog takes the focus; the app goes on the list.
+    await page.getByRole('button', { name: 'Add apps', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Add apps' }).waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Add Zelvaro Sensor',
+    );
+    await checkPhoneScreen(page, 'never sleeping apps, add apps', 'never-sleeping-add-apps');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Zelvaro Sensor Remove', exact: true }).waitFor();
+    await pictures(page, 'never-sleeping-apps-added');
+    // Back: the interruption was dealt with when its screen opened, as the module does.
+    await backToApp(page);
+    await expectNoBlocker(page);
+
+    // A Xiaomi, chosen by keyboard. The app is optimized: the battery list first.
+    await group.getByRole('button', { name: 'Xiaomi', exact: true }).focus();
+    await page.keyboard.press('Space');
+    assert.equal(await group.ariaSnapshot(), makerChoice('Xiaomi'));
+    await endAppAsSystem(page);
+    await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
+    await page
+      .getByRole('button', { name: 'Open battery optimization settings', exact: true })
+      .click();
+    await expectPhoneScreen(page, 'Battery optimization');
+    await page.getByRole('button', { name: 'Zelvaro Sensor Optimizing battery use' }).click();
+    await page.getByRole('radio', { name: "Don't optimize", exact: true }).click();
+    await backToApp(page);
+    await expectNoBlocker(page);
+
+    // Exempt, it is Autostart that a Xiaomi still stops it for.
+    await endAppAsSystem(page);
+    await expectBlocker(page, MAKER_LINES.autostart, 'Open Autostart settings');
+    await expectGeometry(page, 'dashboard, interrupted on a Xiaomi');
+    await expectNoAxeViolations(page, 'dashboard, interrupted on a Xiaomi');
+    await pictures(page, 'xiaomi-interrupted');
+    await page.getByRole('button', { name: 'Open Autostart settings', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expectPhoneScreen(page, 'Autostart');
+    await expectText(page.getByTestId('last-activity'), 'Last: Autostart settings opened');
+    assert.deepEqual((await androidLogLines(page)).slice(1), [
+      'ActivityTaskManager: START u0 {act=android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS flg=0x10000000}',
+      'ActivityTaskManager: START u0 {flg=0x10000000 cmp=com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity}',
+    ]);
+    const autostart = page.getByRole('switch', { name: 'Zelvaro Sensor', exact: true });
+    assert.equal(await autostart.getAttribute('aria-checked'), 'false');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    assert.equal(await autostart.getAttribute('aria-checked'), 'true');
+    await checkPhoneScreen(page, 'autostart, on', 'autostart');
+    // Escape: back in the app, with nothing in the way.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('phone-screen').waitFor({ state: 'detached' });
+    await expectNoBlocker(page);
+
+    // Interrupted again on the Xiaomi, then the demo's own phone again: App info's steps follow the maker.
+    await endAppAsSystem(page);
+    await expectBlocker(page, MAKER_LINES.autostart, 'Open Autostart settings');
+    await group.getByRole('button', { name: 'Other', exact: true }).click();
+    await expectBlocker(
+      page,
+      `${INTERRUPTED} In App info, open Battery and choose Unrestricted.`,
+      'Open App info',
+    );
+    // What the user set in the maker's lists stays the phone's.
+    await group.getByRole('button', { name: 'Xiaomi', exact: true }).click();
+    await page.getByRole('button', { name: 'Open Autostart settings', exact: true }).click();
+    assert.equal(await autostart.getAttribute('aria-checked'), 'true');
+    await backToApp(page);
     await expectNoBlocker(page);
   });
 });

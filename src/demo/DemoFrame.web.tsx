@@ -18,10 +18,11 @@ import { fetchDemoAccount, type DemoAccount } from './demoAccount';
 import { AndroidLogLines } from './AndroidLogLines';
 import { demoLog } from './demoLog';
 import { leaveAndReturn } from './leaveAndReturn';
+import { MakerChoice } from './MakerChoice';
 import { PhoneNotification } from './PhoneNotification';
 import { PhoneScreen } from './PhoneScreen';
 import { phoneScreens } from './phoneScreens';
-import { openedScreen, simulatedPhone } from './simulatedPhone';
+import { openedScreen, requestName, simulatedPhone } from './simulatedPhone';
 import { TimeControl } from './TimeControl';
 
 /** The phone's screen in CSS pixels: a common Android size. */
@@ -190,7 +191,7 @@ function PhonePanel({
         {phone.lastActivity ? (
           // The request itself (action and flags) is under the debug log, as Android logged it.
           <Text style={styles.detail} testID="last-activity">
-            {`Last: ${openedScreen(phone.lastActivity.action)}`}
+            {`Last: ${openedScreen(requestName(phone.lastActivity))}`}
           </Text>
         ) : null}
         <PanelButton label="Restart the app" onPress={onRestart} testID="restart-app" />
@@ -200,6 +201,7 @@ function PhonePanel({
         <Text role="heading" {...level(3)} style={styles.heading}>
           What keeps the app from counting
         </Text>
+        <MakerChoice />
         <PanelSwitch
           label="Restricted settings (installed from a file)"
           value={phone.restrictedSettings}
@@ -343,6 +345,7 @@ const TRY_IT_STEPS: readonly ReactNode[] = [
     would”: a line under the note says what keeps the app from counting, and its button opens the
     phone’s screen that fixes it (the debug log names it; Android’s own line for it is folded under
     the log). What you change there moves the panel’s switches; the line goes once nothing blocks.
+    Pick Samsung or Xiaomi under “Phone maker” to see that maker’s own screen for an interruption.
   </>,
   <>
     With “Background use restricted” on, switch TikTok on: Android takes the app’s service out of

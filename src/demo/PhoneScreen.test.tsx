@@ -2,9 +2,10 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 
 import { PhoneScreen } from './PhoneScreen';
 import { phoneScreens } from './phoneScreens';
+import { simulatedPhone } from './simulatedPhone';
 
-// The maker's screens: the demo phone is of no maker the module knows, so
-// its blockers never open them; a Samsung or a Xiaomi would.
+// The maker's screens, which the interruption's button opens once the panel
+// makes the phone a Samsung or a Xiaomi.
 describe("the maker's screens, drawn", () => {
   afterEach(async () => {
     // Back to the app for the next test (each Back closes one layer).
@@ -23,7 +24,7 @@ describe("the maker's screens, drawn", () => {
     await fireEventAsync.press(screen.getByText('Add Zelvaro Sensor'));
     expect(screen.queryByText('No apps')).toBeNull();
     expect(screen.getByText('Zelvaro Sensor')).toBeOnTheScreen();
-    expect(phoneScreens.getState().neverSleeping).toBe(true);
+    expect(simulatedPhone.getState().neverSleeping).toBe(true);
   });
 
   it("Autostart: the app's switch", async () => {

@@ -190,7 +190,6 @@ export function PhoneScreen() {
 
 function ScreenBody({ screen, batteryPage }: { screen: ScreenCode; batteryPage: boolean }) {
   const phone = simulatedPhone.getState();
-  const screens = phoneScreens.getState();
   switch (screen) {
     case 'usage_access_settings': {
       const greyed = phone.restrictedSettings && !phone.usageAccessGranted;
@@ -262,7 +261,7 @@ function ScreenBody({ screen, batteryPage }: { screen: ScreenCode; batteryPage: 
           <Text style={styles.intro}>
             These apps will always be able to run in the background. They may use more battery.
           </Text>
-          {screens.neverSleeping ? (
+          {phone.neverSleeping ? (
             <Row
               label={APP}
               summary="Remove"
@@ -280,7 +279,7 @@ function ScreenBody({ screen, batteryPage }: { screen: ScreenCode; batteryPage: 
           <Text style={styles.intro}>Allow apps to start automatically.</Text>
           <SwitchRow
             label={APP}
-            value={screens.autostart}
+            value={phone.autostart}
             greyed={false}
             onPress={() => phoneScreens.toggleAutostart()}
           />

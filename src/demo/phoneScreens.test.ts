@@ -173,6 +173,47 @@ describe("the phone's settings screens", () => {
     );
   });
 
+  it("on a Samsung, the interruption's button opens Never sleeping apps, whose list is the phone's", () => {
+    const { phone, screens, returns } = setUp({ maker: 'samsung', endedWhileCounting: 1 });
+    phone.openBlockerSettings('interrupted');
+    expect(screens.getState().screen).toBe('never_sleeping_apps');
+    screens.openAddNeverSleeping();
+    expect(screens.getState().overlay).toBe('addNeverSleeping');
+    screens.addToNeverSleeping();
+    expect({ list: phone.getState().neverSleeping, overlay: screens.getState().overlay }).toEqual({
+      list: true,
+      overlay: null,
+    });
+    screens.back();
+    expect(returns).toEqual(['back in the app']);
+    // Dealt with once the screen opened; the list is kept for the next time.
+    expect(phone.currentBlockers()).toEqual([]);
+    phone.update({ endedWhileCounting: 2 });
+    phone.openBlockerSettings('interrupted');
+    expect(phone.getState().neverSleeping).toBe(true);
+    screens.removeFromNeverSleeping();
+    expect(phone.getState().neverSleeping).toBe(false);
+  });
+
+  it("on a Xiaomi, the battery list first; once the app is exempt, Autostart, whose switch is the phone's", () => {
+    const { phone, screens } = setUp({ maker: 'xiaomi', endedWhileCounting: 1 });
+    phone.openBlockerSettings('interrupted');
+    expect(screens.getState().screen).toBe('battery_optimization_settings');
+    screens.openBatteryOptimizationDialog();
+    screens.setIgnoringBatteryOptimizations(true);
+    screens.back();
+    phone.update({ endedWhileCounting: 2 });
+    expect(phone.currentBlockers()).toEqual([
+      { code: 'interrupted', opens: 'autostart_settings', maker: 'xiaomi' },
+    ]);
+    phone.openBlockerSettings('interrupted');
+    expect(screens.getState().screen).toBe('autostart_settings');
+    screens.toggleAutostart();
+    expect(phone.getState().autostart).toBe(true);
+    screens.toggleAutostart();
+    expect(phone.getState().autostart).toBe(false);
+  });
+
   it('a change on the panel shows on the screen: the battery page reads the phone', () => {
     const { phone, screens } = setUp();
     expect(screens.batteryChoice()).toBe('optimized');

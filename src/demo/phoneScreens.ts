@@ -1,5 +1,5 @@
 import { leaveAndReturn } from './leaveAndReturn';
-import { simulatedPhone, type SimulatedPhone } from './simulatedPhone';
+import { requestName, simulatedPhone, type SimulatedPhone } from './simulatedPhone';
 
 /**
  * The settings screens the app can bring to the front, by the codes the
@@ -30,9 +30,9 @@ const SCREEN_OF_REQUEST: Partial<Record<string, ScreenCode>> = {
   'android.settings.SETTINGS': 'settings',
 };
 
-/** The screen a request brings to the front; Settings' own list for one it does not know. */
-export function screenOfRequest(action: string): ScreenCode {
-  return SCREEN_OF_REQUEST[action] ?? 'settings';
+/** The screen a request (its action, or its component's class) brings to the front; Settings' own list for one it does not know. */
+export function screenOfRequest(name: string): ScreenCode {
+  return SCREEN_OF_REQUEST[name] ?? 'settings';
 }
 
 /** App info's "App battery usage" choices (Settings' PowerBackgroundUsageDetail). */
@@ -58,10 +58,6 @@ export interface PhoneScreensState {
    * the restricted-setting dialog has been seen).
    */
   restrictedDialogSeen: boolean;
-  /** Samsung's Never sleeping apps list holds the app. */
-  neverSleeping: boolean;
-  /** Xiaomi's Autostart is on for the app. */
-  autostart: boolean;
 }
 
 const INITIAL: PhoneScreensState = {
@@ -69,8 +65,6 @@ const INITIAL: PhoneScreensState = {
   batteryPage: false,
   overlay: null,
   restrictedDialogSeen: false,
-  neverSleeping: false,
-  autostart: false,
 };
 
 /**
@@ -95,7 +89,7 @@ export class PhoneScreens {
       const { lastActivity } = phone.getState();
       if (lastActivity === this.lastActivity) return;
       this.lastActivity = lastActivity;
-      if (lastActivity) this.open(screenOfRequest(lastActivity.action));
+      if (lastActivity) this.open(screenOfRequest(requestName(lastActivity)));
     });
   }
 
@@ -185,16 +179,18 @@ export class PhoneScreens {
     this.set({ overlay: 'addNeverSleeping' });
   }
 
+  // What the user sets in the maker's lists is the phone's, as the battery choices are.
   addToNeverSleeping(): void {
-    this.set({ neverSleeping: true, overlay: null });
+    this.phone.update({ neverSleeping: true });
+    this.set({ overlay: null });
   }
 
   removeFromNeverSleeping(): void {
-    this.set({ neverSleeping: false });
+    this.phone.update({ neverSleeping: false });
   }
 
   toggleAutostart(): void {
-    this.set({ autostart: !this.state.autostart });
+    this.phone.update({ autostart: !this.phone.getState().autostart });
   }
 
   private set(change: Partial<PhoneScreensState>): void {

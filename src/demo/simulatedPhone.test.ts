@@ -1,4 +1,4 @@
-import { SimulatedPhone } from './simulatedPhone';
+import { SimulatedPhone, startLine } from './simulatedPhone';
 
 const END = 1_772_442_421_000;
 
@@ -57,5 +57,60 @@ describe('a service Android stopped', () => {
       notification: { title: 'Earning: 0.0000 USDT', chipText: '4 min' },
       notificationPosts: 3,
     });
+  });
+});
+
+describe("an interruption's button on each maker's phone", () => {
+  // The requests as SettingsScreens.kt builds them, in Android's log line for
+  // a start (Intent.toShortString: act, flg, pkg, cmp, then "(has extras)").
+  it.each([
+    [
+      'samsung',
+      false,
+      'never_sleeping_apps',
+      'ActivityTaskManager: START u0 {act=com.samsung.android.sm.ACTION_OPEN_CHECKABLE_LISTACTIVITY flg=0x10000000 pkg=com.samsung.android.lool (has extras)}',
+    ],
+    [
+      'xiaomi',
+      false,
+      'battery_optimization_settings',
+      'ActivityTaskManager: START u0 {act=android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS flg=0x10000000}',
+    ],
+    [
+      'xiaomi',
+      true,
+      'autostart_settings',
+      'ActivityTaskManager: START u0 {flg=0x10000000 cmp=com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity}',
+    ],
+    [
+      'huawei',
+      true,
+      'app_details',
+      'ActivityTaskManager: START u0 {act=android.settings.APPLICATION_DETAILS_SETTINGS flg=0x10000000}',
+    ],
+  ] as const)(
+    'on a %s phone (exempt: %s) it opens %s, and the interruption is dealt with',
+    (maker, exempt, opens, line) => {
+      const phone = new SimulatedPhone({
+        maker,
+        ignoringBatteryOptimizations: exempt,
+        endedWhileCounting: 1,
+      });
+      expect(phone.currentBlockers()).toEqual([{ code: 'interrupted', opens, maker }]);
+      phone.openBlockerSettings('interrupted');
+      const request = phone.getState().lastActivity;
+      expect(request && startLine(request)).toBe(line);
+      expect(phone.currentBlockers()).toEqual([]);
+    },
+  );
+
+  it('shortens a component class that begins with its package, as ComponentName does', () => {
+    expect(
+      startLine({
+        action: null,
+        flags: 0x10000000,
+        component: { package: 'com.example', className: 'com.example.ui.Main' },
+      }),
+    ).toBe('ActivityTaskManager: START u0 {flg=0x10000000 cmp=com.example/.ui.Main}');
   });
 });

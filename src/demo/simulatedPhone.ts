@@ -26,7 +26,7 @@ export interface SimulatedPhoneState {
   appInfoOpened: number;
   /** Times the battery-optimization settings were opened. */
   batterySettingsOpened: number;
-  lastActivity: { action: string; flags: number } | null;
+  lastActivity: ActivityRequest | null;
   /** The app was installed from a file, and restricted settings keep its usage access off. */
   restrictedSettings: boolean;
   /** The user or the phone restricted the app's background use. */
@@ -43,6 +43,38 @@ export interface SimulatedPhoneState {
   notification: PhoneNotice | null;
   /** Notifications handed to the system: the service's first, then each one posted again. */
   notificationPosts: number;
+  /** The phone's maker family, as the native module names it (SettingsScreens.kt, `Maker`). */
+  maker: Maker;
+  /** Samsung's Never sleeping apps list holds the app (the user adds it there; no app can read it). */
+  neverSleeping: boolean;
+  /** Xiaomi's Autostart is on for the app (set in the Security app's Autostart list). */
+  autostart: boolean;
+}
+
+/**
+ * The maker families the native module tells apart (SettingsScreens.kt,
+ * `Maker`, in its order; a contract test holds the two together).
+ */
+export const MAKERS = ['samsung', 'xiaomi', 'huawei', 'oppo', 'vivo', 'other'] as const;
+
+export type Maker = (typeof MAKERS)[number];
+
+/**
+ * One activity the app asked for: an action, or else an explicit component
+ * (`component`, "package/class"), limited to `package` when set, with int
+ * extras when set; as SettingsScreens.kt's ScreenIntent builds it.
+ */
+export type ActivityRequest = {
+  action: string | null;
+  flags: number;
+  package?: string;
+  component?: { package: string; className: string };
+  extras?: Record<string, number>;
+};
+
+/** What names a request's screen: its action, or for a start by component, the component's class. */
+export function requestName(request: Pick<ActivityRequest, 'action' | 'component'>): string {
+  return request.action ?? request.component?.className ?? '';
 }
 
 export const TIKTOK_PACKAGE = 'com.zhiliaoapp.musically';
@@ -52,36 +84,94 @@ const USAGE_ACCESS_SETTINGS = 'android.settings.USAGE_ACCESS_SETTINGS';
 const APPLICATION_DETAILS_SETTINGS = 'android.settings.APPLICATION_DETAILS_SETTINGS';
 const IGNORE_BATTERY_OPTIMIZATION_SETTINGS =
   'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
+// One UI's Never sleeping apps (Device care's checkable list, activity_type 2)
+// and MIUI's Autostart (the Security app's activity), as SettingsScreens.kt opens them.
+const SAMSUNG_APP_LIST = 'com.samsung.android.sm.ACTION_OPEN_CHECKABLE_LISTACTIVITY';
+const SAMSUNG_DEVICE_CARE = 'com.samsung.android.lool';
+const XIAOMI_SECURITY = 'com.miui.securitycenter';
+const XIAOMI_AUTOSTART = 'com.miui.permcenter.autostart.AutoStartManagementActivity';
+
+type Request = Omit<ActivityRequest, 'flags'>;
+
+/** The request the native module makes for each screen a blocker's button opens. */
+const SCREEN_REQUESTS: Record<string, Request> = {
+  usage_access_settings: { action: USAGE_ACCESS_SETTINGS },
+  app_details: { action: APPLICATION_DETAILS_SETTINGS },
+  battery_optimization_settings: { action: IGNORE_BATTERY_OPTIMIZATION_SETTINGS },
+  never_sleeping_apps: {
+    action: SAMSUNG_APP_LIST,
+    package: SAMSUNG_DEVICE_CARE,
+    extras: { activity_type: 2 },
+  },
+  autostart_settings: {
+    action: null,
+    component: { package: XIAOMI_SECURITY, className: XIAOMI_AUTOSTART },
+  },
+};
 
 /** What the user sees come to the front for each settings request the app makes. */
 const OPENED: Partial<Record<string, string>> = {
   [USAGE_ACCESS_SETTINGS]: 'Usage access settings opened',
   [APPLICATION_DETAILS_SETTINGS]: 'App info opened',
   [IGNORE_BATTERY_OPTIMIZATION_SETTINGS]: 'Battery optimization settings opened',
+  [SAMSUNG_APP_LIST]: 'Never sleeping apps opened',
+  [XIAOMI_AUTOSTART]: 'Autostart settings opened',
 };
 
-/** What a settings request brings to the front, in the words of the phone's user. */
-export function openedScreen(action: string): string {
-  return OPENED[action] ?? 'A settings screen opened';
+/** What a settings request (by its action, or its component's class) brings to the front, in the words of the phone's user. */
+export function openedScreen(name: string): string {
+  return OPENED[name] ?? 'A settings screen opened';
 }
 
-/** The screen each blocker's button opens on this phone. */
+/**
+ * The screen an interruption's button opens on a phone of `maker`, exempt
+ * from battery optimization or not, where every screen the module lists
+ * resolves (each maker's own on that maker's phone): the first of
+ * SettingsScreens.kt's screensFor(INTERRUPTED, …). On a Samsung, Never
+ * sleeping apps; on a Xiaomi already exempt, Autostart; else the battery
+ * list while the app is optimized, and App info once it is not.
+ */
+function interruptionScreen(maker: Maker, exempt: boolean): string {
+  if (maker === 'samsung') return 'never_sleeping_apps';
+  if (maker === 'xiaomi' && exempt) return 'autostart_settings';
+  return exempt ? 'app_details' : 'battery_optimization_settings';
+}
+
+/** The screen each other blocker's button opens (screensFor's first, on every phone). */
 const BLOCKER_SCREENS: Partial<Record<string, string>> = {
-  usage_access: USAGE_ACCESS_SETTINGS,
+  usage_access: 'usage_access_settings',
   // App info, whose menu allows restricted settings (the line's second button opens usage access).
-  restricted_settings: APPLICATION_DETAILS_SETTINGS,
-  background_restricted: APPLICATION_DETAILS_SETTINGS,
-  interrupted: IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
+  restricted_settings: 'app_details',
+  background_restricted: 'app_details',
 };
+
+/**
+ * Android's log line for an activity start (ActivityStarter.executeRequest:
+ * "START u0 {" + intent.toShortString(…) + "}"), its fields in
+ * Intent.toShortString's order: act, flg, pkg, cmp (ComponentName
+ * .flattenToShortString: "package/class", the class shortened to ".rest"
+ * when it begins with the package), and "(has extras)" for an intent with
+ * extras.
+ */
+export function startLine(request: ActivityRequest): string {
+  const parts: string[] = [];
+  if (request.action !== null) parts.push(`act=${request.action}`);
+  parts.push(`flg=0x${request.flags.toString(16).padStart(8, '0')}`);
+  if (request.package) parts.push(`pkg=${request.package}`);
+  if (request.component) {
+    const { package: pkg, className } = request.component;
+    const shortClass = className.startsWith(`${pkg}.`) ? className.slice(pkg.length) : className;
+    parts.push(`cmp=${pkg}/${shortClass}`);
+  }
+  if (request.extras) parts.push('(has extras)');
+  return `ActivityTaskManager: START u0 {${parts.join(' ')}}`;
+}
 
 /** The phone is on Android 16.1 (SDK_INT_FULL 36.1), with the app's Live Updates allowed. */
 const PHONE_SDK_FULL = SDK_FULL_16_1;
 const LIVE_UPDATES_ALLOWED = true;
 
 const NO_DASHBOARD: CountdownState = { kind: 'noDashboard' };
-
-/** The maker family the native module names for a phone of no maker it knows. */
-const MAKER = 'other';
 
 /** Android's Intent.FLAG_ACTIVITY_NEW_TASK. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
@@ -120,6 +210,10 @@ export class SimulatedPhone {
       endsDealtWith: 0,
       notification: null,
       notificationPosts: 0,
+      // A phone of no maker the module knows, unless the panel picks one.
+      maker: 'other',
+      neverSleeping: false,
+      autostart: false,
       ...initial,
     };
   }
@@ -153,15 +247,16 @@ export class SimulatedPhone {
   }
 
   startActivity(action: string, flags: number): void {
-    // The line Android writes to the log for every activity it starts
-    // (ActivityStarter.executeRequest: "START u0 {" + intent.toShortString(…) + "} from uid …").
-    demoLog.addSystemLine(
-      `ActivityTaskManager: START u0 {act=${action} flg=0x${flags.toString(16).padStart(8, '0')}}`,
-      openedScreen(action),
-    );
+    this.start({ action, flags });
+  }
+
+  /** Starts the activity of `request`; Android logs every start ("… from uid …" left off). */
+  private start(request: ActivityRequest): void {
+    const { action } = request;
+    demoLog.addSystemLine(startLine(request), openedScreen(requestName(request)));
     const { settingsOpened, appInfoOpened, batterySettingsOpened } = this.state;
     this.update({
-      lastActivity: { action, flags },
+      lastActivity: request,
       settingsOpened: settingsOpened + (action === USAGE_ACCESS_SETTINGS ? 1 : 0),
       appInfoOpened: appInfoOpened + (action === APPLICATION_DETAILS_SETTINGS ? 1 : 0),
       batterySettingsOpened:
@@ -172,37 +267,37 @@ export class SimulatedPhone {
   /** What the native module would answer: the blockers that apply, most serious first. */
   currentBlockers(): CountingBlocker[] {
     const state = this.state;
+    const { maker } = state;
     const blockers: CountingBlocker[] = [];
     if (!state.usageAccessGranted) {
       blockers.push(
         state.restrictedSettings
-          ? { code: 'restricted_settings', opens: 'app_details', maker: MAKER }
-          : { code: 'usage_access', opens: 'usage_access_settings', maker: MAKER },
+          ? { code: 'restricted_settings', opens: 'app_details', maker }
+          : { code: 'usage_access', opens: 'usage_access_settings', maker },
       );
     }
     if (state.backgroundRestricted) {
-      blockers.push({ code: 'background_restricted', opens: 'app_details', maker: MAKER });
+      blockers.push({ code: 'background_restricted', opens: 'app_details', maker });
     }
     if (state.endedWhileCounting > state.endsDealtWith) {
-      // For a maker the module knows no screen of: the battery list while the
-      // app is optimized, else App info (SettingsScreens.kt, screensFor).
-      const opens = state.ignoringBatteryOptimizations
-        ? 'app_details'
-        : 'battery_optimization_settings';
-      blockers.push({ code: 'interrupted', opens, maker: MAKER });
+      const opens = interruptionScreen(maker, state.ignoringBatteryOptimizations);
+      blockers.push({ code: 'interrupted', opens, maker });
     }
     return blockers;
   }
 
   /** Opens the screen of a blocker's button, as the native module does (with the new-task flag). */
   openBlockerSettings(code: string): void {
-    const action =
-      code === 'interrupted' && this.state.ignoringBatteryOptimizations
-        ? APPLICATION_DETAILS_SETTINGS
+    const screen =
+      code === 'interrupted'
+        ? interruptionScreen(this.state.maker, this.state.ignoringBatteryOptimizations)
         : BLOCKER_SCREENS[code];
-    if (!action)
+    const request = screen === undefined ? undefined : SCREEN_REQUESTS[screen];
+    if (!request)
       throw new PlatformException('UNKNOWN_BLOCKER', `No blocker is called "${code}"`, null);
-    this.startActivity(action, FLAG_ACTIVITY_NEW_TASK);
+    this.start({ ...request, flags: FLAG_ACTIVITY_NEW_TASK });
+    // The module deals with the interruption once its screen has opened
+    // (BlockerCheck.acknowledgeInterruptions), whatever the user does there.
     if (code === 'interrupted') this.acknowledgeInterruptions();
   }
 

@@ -15,7 +15,12 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { SimulatedPhone, type SimulatedPhoneState } from '../../../src/demo/simulatedPhone';
+import {
+  MAKERS,
+  SimulatedPhone,
+  type Maker,
+  type SimulatedPhoneState,
+} from '../../../src/demo/simulatedPhone';
 import {
   APP_INFO_STEPS,
   BLOCKER_ORDER,
@@ -95,16 +100,47 @@ const screens = enumCodes(screensSource, 'Screen');
 const makers = enumCodes(screensSource, 'Maker');
 const screenCode = Object.fromEntries(screens);
 
-/** The `private val NAME = ScreenIntent(Screen.X, action …)` of SettingsScreens.kt: NAME → its screen and action. */
+/** SettingsScreens.kt's constants: its texts, and its ints (as the texts of their digits). */
+const declaredConstants = {
+  ...constants(screensSource),
+  ...Object.fromEntries(
+    [...screensSource.matchAll(/const val (\w+) = (\d+)$/gm)].map((match) => [match[1], match[2]]),
+  ),
+};
+
+/**
+ * The `private val NAME = ScreenIntent(Screen.X, action, …)` of
+ * SettingsScreens.kt: NAME → its screen and the request it makes (the values
+ * of its action, target package, component and int extra).
+ */
 const screenIntents = Object.fromEntries(
-  [
-    ...screensSource.matchAll(
-      /private val (\w+) = ScreenIntent\(\s*Screen\.(\w+),\s*(?:action = )?(\w+)/g,
-    ),
-  ].map((m) => [
-    m[1] ?? '',
-    { screen: screenCode[m[2] ?? ''] ?? `no Screen.${m[2]}`, action: m[3] ?? '' },
-  ]),
+  [...screensSource.matchAll(/private val (\w+) = ScreenIntent\(([^)]*)\)/g)].map((m) => {
+    const args = (m[2] ?? '').split(',').map((arg) => arg.trim());
+    const named = Object.fromEntries(
+      args
+        .map((arg) => /^(\w+) = (\w+)$/.exec(arg))
+        .filter((found) => found !== null)
+        .map((found) => [found[1], found[2]]),
+    );
+    const value = (name: string | undefined) =>
+      name === undefined || name === 'null' ? undefined : (declaredConstants[name] ?? name);
+    const screen = /^Screen\.(\w+)$/.exec(args[0] ?? '')?.[1] ?? '';
+    const extraName = value(named.extraName);
+    return [
+      m[1] ?? '',
+      {
+        screen: screenCode[screen] ?? `no Screen.${screen}`,
+        action: value(named.action ?? (/^\w+$/.test(args[1] ?? '') ? args[1] : undefined)),
+        package: value(named.targetPackage),
+        component:
+          named.componentClass === undefined
+            ? undefined
+            : { package: value(named.componentPackage), className: value(named.componentClass) },
+        extras:
+          extraName === undefined ? undefined : { [extraName]: Number(value(named.extraValue)) },
+      },
+    ];
+  }),
 );
 
 type Offer = { intent: string; condition: string };
@@ -140,23 +176,34 @@ function screensForArms(): Record<string, Offer[]> {
   return arms;
 }
 
-/** A condition of screensFor on the demo's phone: of no maker the app knows, never exempt from battery optimization. */
-function holdsOnPlainPhone(condition: string): boolean {
-  return condition
-    .split(' && ')
-    .every((term) => term === '' || term === '!exempt' || term === 'maker == Maker.OTHER');
+/** A phone: its maker's Kotlin name, and whether the app is exempt from battery optimization. */
+type Phone = { maker: string; exempt: boolean };
+
+/**
+ * A condition of screensFor on `phone`. Every term is one of those below;
+ * one the test does not know fails it, rather than being taken as true.
+ */
+function holdsOn(condition: string, phone: Phone): boolean {
+  return condition.split(' && ').every((term) => {
+    if (term === '') return true;
+    if (term === 'exempt') return phone.exempt;
+    if (term === '!exempt') return !phone.exempt;
+    const maker = /^maker == Maker\.(\w+)$/.exec(term)?.[1];
+    if (maker !== undefined) return maker === phone.maker;
+    throw new Error(`screensFor has a condition this test cannot read: ${term}`);
+  });
 }
 
 const arms = screensForArms();
 
-/** The screen (and its action) a blocker's button opens on a plain phone where every screen resolves. */
-function firstScreen(blocker: string): { screen: string; action: string } | undefined {
-  const first = arms[blocker]?.find((offer) => holdsOnPlainPhone(offer.condition));
-  const intent = first ? screenIntents[first.intent] : undefined;
-  return intent && { screen: intent.screen, action: declaredConstants[intent.action] ?? '' };
-}
+/** The demo's phone: of no maker the app knows, and optimized. */
+const PLAIN: Phone = { maker: 'OTHER', exempt: false };
 
-const declaredConstants = constants(screensSource);
+/** The screen (and its request) a blocker's button opens on `phone` where every screen resolves. */
+function firstScreen(blocker: string, phone: Phone = PLAIN) {
+  const first = arms[blocker]?.find((offer) => holdsOn(offer.condition, phone));
+  return first ? screenIntents[first.intent] : undefined;
+}
 
 describe('the Kotlin blockers and what the dashboard and the demo make of them', () => {
   it('reads the Kotlin codes and screens it holds the rest to', () => {
@@ -183,11 +230,61 @@ describe('the Kotlin blockers and what the dashboard and the demo make of them',
       'other',
     ]);
     expect(Object.keys(arms).sort()).toEqual(blockers.map(([name]) => name).sort());
-    expect(firstScreen('INTERRUPTED')).toEqual({
-      screen: 'battery_optimization_settings',
-      action: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
-    });
   });
+
+  // What the reading of screensFor and the ScreenIntents makes of the Kotlin,
+  // in literal values, so that the demo's phone below is held to the right thing.
+  it.each([
+    [
+      'OTHER',
+      false,
+      {
+        screen: 'battery_optimization_settings',
+        action: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+      },
+    ],
+    [
+      'OTHER',
+      true,
+      { screen: 'app_details', action: 'android.settings.APPLICATION_DETAILS_SETTINGS' },
+    ],
+    [
+      'SAMSUNG',
+      true,
+      {
+        screen: 'never_sleeping_apps',
+        action: 'com.samsung.android.sm.ACTION_OPEN_CHECKABLE_LISTACTIVITY',
+        package: 'com.samsung.android.lool',
+        extras: { activity_type: 2 },
+      },
+    ],
+    [
+      'XIAOMI',
+      false,
+      {
+        screen: 'battery_optimization_settings',
+        action: 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS',
+      },
+    ],
+    [
+      'XIAOMI',
+      true,
+      {
+        screen: 'autostart_settings',
+        component: {
+          package: 'com.miui.securitycenter',
+          className: 'com.miui.permcenter.autostart.AutoStartManagementActivity',
+        },
+      },
+    ],
+  ])(
+    'reads the first screen of an interruption on a %s phone (exempt: %s)',
+    (maker, exempt, screen) => {
+      const first = firstScreen('INTERRUPTED', { maker, exempt });
+      // Only the fields a request has are compared (an absent one is undefined).
+      expect(JSON.parse(JSON.stringify(first))).toEqual(screen);
+    },
+  );
 
   it('ranks the blockers in the order the Kotlin declares and lists them', () => {
     expect([...BLOCKER_ORDER]).toEqual(blockers.map(([, code]) => code));
@@ -223,7 +320,11 @@ describe('the Kotlin blockers and what the dashboard and the demo make of them',
     expect(Object.keys(APP_INFO_STEPS).sort()).toEqual(makers.map(([, code]) => code).sort());
   });
 
-  it('has the demo phone answer every blocker with the screen the Kotlin opens first, in the Kotlin order', () => {
+  it('knows the makers the Kotlin knows, in its order', () => {
+    expect([...MAKERS]).toEqual(makers.map(([, code]) => code));
+  });
+
+  it('has the demo phone answer every blocker with the screen the Kotlin opens first, in the Kotlin order, on every maker', () => {
     const states: Partial<SimulatedPhoneState>[] = [
       {
         usageAccessGranted: false,
@@ -232,25 +333,49 @@ describe('the Kotlin blockers and what the dashboard and the demo make of them',
         endedWhileCounting: 1,
       },
       { usageAccessGranted: false },
+      { endedWhileCounting: 1, ignoringBatteryOptimizations: true },
     ];
     const seen = new Set<string>();
-    for (const state of states) {
-      const answer = new SimulatedPhone(state).currentBlockers();
-      const order = answer.map(({ code }) => blockers.findIndex(([, kotlin]) => kotlin === code));
-      expect(order).toEqual([...order].sort((a, b) => a - b));
-      for (const { code, opens } of answer) {
-        seen.add(code);
-        const name = blockers.find(([, kotlin]) => kotlin === code)?.[0] ?? '';
-        const expected = firstScreen(name);
-        const phone = new SimulatedPhone(state);
-        phone.openBlockerSettings(code);
-        expect({ code, opens, action: phone.getState().lastActivity?.action }).toEqual({
-          code,
-          opens: expected?.screen,
-          action: expected?.action,
-        });
+    const opened = new Set<string>();
+    for (const [makerName, maker] of makers) {
+      for (const state of states) {
+        const onPhone = { ...state, maker: maker as Maker };
+        const answer = new SimulatedPhone(onPhone).currentBlockers();
+        const order = answer.map(({ code }) => blockers.findIndex(([, kotlin]) => kotlin === code));
+        expect(order).toEqual([...order].sort((a, b) => a - b));
+        for (const { code, opens, maker: answered } of answer) {
+          seen.add(code);
+          const name = blockers.find(([, kotlin]) => kotlin === code)?.[0] ?? '';
+          const expected = firstScreen(name, {
+            maker: makerName,
+            exempt: onPhone.ignoringBatteryOptimizations === true,
+          });
+          const phone = new SimulatedPhone(onPhone);
+          phone.openBlockerSettings(code);
+          const { flags, ...request } = phone.getState().lastActivity ?? { flags: 0 };
+          const { screen, ...kotlinRequest } = expected ?? { screen: undefined, action: undefined };
+          opened.add(opens);
+          expect({ maker, code, opens, answered, request, flags }).toEqual({
+            maker,
+            code,
+            opens: screen,
+            answered: maker,
+            // A field the Kotlin's request does not set, the demo's leaves out; no action is null.
+            request: JSON.parse(
+              JSON.stringify({ ...kotlinRequest, action: kotlinRequest.action ?? null }),
+            ),
+            flags: 0x10000000,
+          });
+        }
       }
     }
     expect([...seen].sort()).toEqual(blockers.map(([, code]) => code).sort());
+    // Every screen but the last resort is reached on some phone.
+    expect([...opened].sort()).toEqual(
+      screens
+        .map(([, code]) => code)
+        .filter((code) => code !== 'settings')
+        .sort(),
+    );
   });
 });
