@@ -30,11 +30,11 @@ import com.zelvaro.sensor.nativemodule.service.RunningService
 import com.zelvaro.sensor.nativemodule.service.Scheduler
 import com.zelvaro.sensor.nativemodule.service.ServiceControl
 import com.zelvaro.sensor.nativemodule.service.ServiceInstance
-import com.zelvaro.sensor.nativemodule.service.ServiceStartCall
+import com.zelvaro.sensor.nativemodule.service.ServiceStartCalls
 import com.zelvaro.sensor.nativemodule.service.foregroundServiceTypeFor
 import com.zelvaro.sensor.nativemodule.service.listedInForeground
 import com.zelvaro.sensor.nativemodule.service.notificationsMayBePosted
-import com.zelvaro.sensor.nativemodule.service.serviceStartCallFor
+import com.zelvaro.sensor.nativemodule.service.startServiceOn
 
 /**
  * The app's foreground service. It does no work of its own: while it runs, the
@@ -128,18 +128,18 @@ class ZelvaroForegroundService : Service() {
 
     /** [ServiceControl] on the application context that [context] gives (it may throw while there is none). */
     internal fun control(context: () -> Context): ServiceControl = object : ServiceControl {
-      // serviceStartCallFor picks startForegroundService only from API 26, where it exists.
-      @SuppressLint("NewApi")
       override fun startForegroundService(start: Int): Boolean {
         val appContext = context()
         val intent = Intent(appContext, ZelvaroForegroundService::class.java).putExtra(EXTRA_START, start)
         // Null: Android took the call and starts nothing (e.g. an app the user
         // restricted in the background). Refusals throw.
-        val started = when (serviceStartCallFor(Build.VERSION.SDK_INT)) {
-          ServiceStartCall.START_FOREGROUND_SERVICE -> appContext.startForegroundService(intent)
-          ServiceStartCall.START_SERVICE -> appContext.startService(intent)
-        }
-        return started != null
+        return startServiceOn(Build.VERSION.SDK_INT, object : ServiceStartCalls {
+          // startServiceOn calls it only from API 26, where it exists.
+          @SuppressLint("NewApi")
+          override fun startForegroundService() = appContext.startForegroundService(intent) != null
+
+          override fun startService() = appContext.startService(intent) != null
+        })
       }
 
       override fun stopService() {
@@ -212,7 +212,7 @@ class ZelvaroForegroundService : Service() {
         builder.setWhen(end).setShowWhen(true).setUsesChronometer(true).setChronometerCountDown(true)
       }
       val notification = builder.build()
-      if (promotionCheck.isFirstFor(state, sdkIntFull)) logPromotionCheck(notification, sdkIntFull, notice.requestPromotion)
+      promotionCheck.lineFor(state, sdkIntFull, notice.requestPromotion) { promotable(notification) }?.let { Log.i(TAG, it) }
       // The next minute's chip posts through the keep-alive, which posts
       // only while the service is in the foreground.
       chipClock.shown(notice, now) {
@@ -225,15 +225,9 @@ class ZelvaroForegroundService : Service() {
     @SuppressLint("NewApi")
     private fun sdkIntFull(): Int = LiveUpdates.sdkIntFull(Build.VERSION.SDK_INT) { Build.VERSION.SDK_INT_FULL }
 
-    /**
-     * One line per countdown: what Android says of the notification's promotion
-     * (hasPromotableCharacteristics, API 36) next to what LiveUpdates expected.
-     */
-    @SuppressLint("NewApi") // PromotionCheck.isFirstFor asks only from API 36 on
-    private fun logPromotionCheck(notification: Notification, sdkIntFull: Int, requested: Boolean) {
-      val answer = runCatching { notification.hasPromotableCharacteristics() }
-      Log.i(TAG, LiveUpdates.checkLine(sdkIntFull, requested, answer))
-    }
+    /** What Android says of the notification's promotion, for the one line per countdown that PromotionCheck.lineFor writes. */
+    @SuppressLint("NewApi") // PromotionCheck.lineFor asks only from API 36 on
+    private fun promotable(notification: Notification): Boolean = notification.hasPromotableCharacteristics()
 
     private fun openAppIntent(context: Context): PendingIntent? {
       val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null

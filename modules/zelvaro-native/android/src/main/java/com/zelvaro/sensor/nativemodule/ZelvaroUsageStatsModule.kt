@@ -36,17 +36,19 @@ class ZelvaroUsageStatsModule : Module() {
     }
 
     AsyncFunction("queryUsageStats") { start: Long, end: Long ->
-      usage.foregroundApps(ContextUsageSource(context), Build.VERSION.SDK_INT, start, end)
+      usage.foregroundApps(ContextUsageSource(context), start, end)
     }
   }
 }
 
 /** Whether the user has granted usage access, read as [readUsageAccess] decides. */
-internal fun hasUsageAccess(context: Context): Boolean = readUsageAccess(ContextUsageSource(context), Build.VERSION.SDK_INT)
+internal fun hasUsageAccess(context: Context): Boolean = readUsageAccess(ContextUsageSource(context))
 
 /** [UsageSource] on a Context: only the calls. */
 private class ContextUsageSource(private val context: Context) : UsageSource {
   private val usageStats: UsageStatsManager? = context.getSystemService(UsageStatsManager::class.java)
+
+  override val sdkInt: Int = Build.VERSION.SDK_INT
 
   override val hasUsageStats: Boolean
     get() = usageStats != null

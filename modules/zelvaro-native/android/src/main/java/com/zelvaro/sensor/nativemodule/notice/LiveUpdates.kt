@@ -148,6 +148,17 @@ class PromotionCheck {
     checkedEnd = state.endsAtMs
     return true
   }
+
+  /**
+   * The debug-log line for the notification just built for [state] on a phone
+   * of [sdkIntFull], or null when it is not the one to check ([isFirstFor]).
+   * [hasPromotableCharacteristics] (Notification's, API 36) is asked only
+   * then; what it throws goes into the line.
+   */
+  fun lineFor(state: CountdownState, sdkIntFull: Int, requested: Boolean, hasPromotableCharacteristics: () -> Boolean): String? {
+    if (!isFirstFor(state, sdkIntFull)) return null
+    return LiveUpdates.checkLine(sdkIntFull, requested, runCatching(hasPromotableCharacteristics))
+  }
 }
 
 /**

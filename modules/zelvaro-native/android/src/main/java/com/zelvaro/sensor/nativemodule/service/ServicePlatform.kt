@@ -17,6 +17,25 @@ enum class ServiceStartCall { START_FOREGROUND_SERVICE, START_SERVICE }
 fun serviceStartCallFor(sdkInt: Int): ServiceStartCall =
   if (sdkInt >= 26) ServiceStartCall.START_FOREGROUND_SERVICE else ServiceStartCall.START_SERVICE
 
+/** The two Context calls that can hand one start of the service (its Intent) to Android. */
+interface ServiceStartCalls {
+  /** Context.startForegroundService (API 26); false when Android answered null. */
+  fun startForegroundService(): Boolean
+
+  /** Context.startService; false when Android answered null. */
+  fun startService(): Boolean
+}
+
+/**
+ * Hands a start to Android on API level [sdkInt] with the call
+ * [serviceStartCallFor] picks; false when Android took it but starts
+ * nothing, and what Android throws when it refuses.
+ */
+fun startServiceOn(sdkInt: Int, calls: ServiceStartCalls): Boolean = when (serviceStartCallFor(sdkInt)) {
+  ServiceStartCall.START_FOREGROUND_SERVICE -> calls.startForegroundService()
+  ServiceStartCall.START_SERVICE -> calls.startService()
+}
+
 /**
  * The type startForeground is given through ServiceCompat on API level
  * [sdkInt]. From Android 14 an app that targets 14 or later must give one of

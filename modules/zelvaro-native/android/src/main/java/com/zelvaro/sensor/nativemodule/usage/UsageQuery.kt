@@ -6,6 +6,9 @@ package com.zelvaro.sensor.nativemodule.usage
  * Android's own.
  */
 interface UsageSource {
+  /** Build.VERSION.SDK_INT: the phone's API level, which decides which calls exist. */
+  val sdkInt: Int
+
   /** The OPSTR_GET_USAGE_STATS mode for this app, read with [check]; null when there is no AppOpsManager. */
   fun usageAccessMode(check: AppOpCheck): Int?
 
@@ -23,12 +26,12 @@ interface UsageSource {
 }
 
 /**
- * Whether the app holds usage access on API level [sdkInt], from the app-op
- * itself: a query that happens to return nothing says nothing about the
- * permission. No AppOpsManager means no.
+ * Whether the app holds usage access, from the app-op itself, read with the
+ * call that [source]'s API level has: a query that happens to return nothing
+ * says nothing about the permission. No AppOpsManager means no.
  */
-fun readUsageAccess(source: UsageSource, sdkInt: Int): Boolean {
-  val mode = source.usageAccessMode(appOpCheckFor(sdkInt)) ?: return false
+fun readUsageAccess(source: UsageSource): Boolean {
+  val mode = source.usageAccessMode(appOpCheckFor(source.sdkInt)) ?: return false
   return usageAccessGranted(mode) { source.holdsUsageStatsPermission() }
 }
 
@@ -43,9 +46,9 @@ fun readUsageAccess(source: UsageSource, sdkInt: Int): Boolean {
  * a UsageStatsManager there is nothing to read and no app is named.
  */
 class UsageQuery(private val tracker: ForegroundTracker = ForegroundTracker()) {
-  fun foregroundApps(source: UsageSource, sdkInt: Int, start: Long, end: Long): List<Map<String, String>> {
+  fun foregroundApps(source: UsageSource, start: Long, end: Long): List<Map<String, String>> {
     if (!source.hasUsageStats) return emptyList()
-    val blindness = { usageBlindness(readUsageAccess(source, sdkInt), source.isUserUnlocked() == true) }
+    val blindness = { usageBlindness(readUsageAccess(source), source.isUserUnlocked() == true) }
     return synchronized(tracker) {
       tracker.query(start, end) { from, until ->
         trustedUsageRead(blindness) { source.queryEvents(from, until) }

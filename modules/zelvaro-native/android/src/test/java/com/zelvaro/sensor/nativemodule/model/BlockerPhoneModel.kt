@@ -6,6 +6,10 @@ import com.zelvaro.sensor.nativemodule.blockers.InstallSource
 import com.zelvaro.sensor.nativemodule.blockers.InterruptionMemory
 import com.zelvaro.sensor.nativemodule.blockers.ScreenIntent
 import com.zelvaro.sensor.nativemodule.blockers.ScreenStarter
+import com.zelvaro.sensor.nativemodule.usage.ActivityTransition
+import com.zelvaro.sensor.nativemodule.usage.AppOpCheck
+import com.zelvaro.sensor.nativemodule.usage.UsageSource
+import com.zelvaro.sensor.nativemodule.usage.readUsageAccess
 
 // Android's own exception classes, by name and kind, so a logged line reads as on a phone.
 
@@ -135,10 +139,36 @@ class BlockerPhoneModel(
     else -> throw IllegalArgumentException("Unknown operation string: $op")
   }
 
+  /** The module's hasUsageAccess: readUsageAccess on the phone's AppOpsManager, with the call its level has. */
   override fun usageAccessGranted(): Boolean {
     call("usageAccessGranted")
-    requireApi("android.app.AppOpsManager.checkOpNoThrow")
-    return checkOpNoThrow("android:get_usage_stats") == 0
+    return readUsageAccess(appOps)
+  }
+
+  /** The part of the usage module's Context source that readUsageAccess reads: the app-op's mode. */
+  private val appOps = object : UsageSource {
+    override val sdkInt: Int
+      get() = this@BlockerPhoneModel.sdkInt
+
+    override fun usageAccessMode(check: AppOpCheck): Int? {
+      requireApi("android.content.Context.getSystemService")
+      when (check) {
+        AppOpCheck.UNSAFE_CHECK_OP_NO_THROW -> requireApi("android.app.AppOpsManager.unsafeCheckOpNoThrow")
+        AppOpCheck.CHECK_OP_NO_THROW -> requireApi("android.app.AppOpsManager.checkOpNoThrow")
+      }
+      return checkOpNoThrow("android:get_usage_stats")
+    }
+
+    // Asked only for MODE_DEFAULT, which this phone's switch never leaves.
+    override fun holdsUsageStatsPermission(): Boolean = throw UnsupportedOperationException("the blocker check reads only the app-op")
+
+    override fun isUserUnlocked(): Boolean = throw UnsupportedOperationException("the blocker check reads only the app-op")
+
+    override val hasUsageStats: Boolean
+      get() = throw UnsupportedOperationException("the blocker check reads only the app-op")
+
+    override fun queryEvents(fromMillis: Long, untilMillis: Long): List<ActivityTransition> =
+      throw UnsupportedOperationException("the blocker check reads only the app-op")
   }
 
   override fun installSource(): InstallSource {

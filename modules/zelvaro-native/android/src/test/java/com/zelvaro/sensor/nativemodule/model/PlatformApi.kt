@@ -14,9 +14,23 @@ package com.zelvaro.sensor.nativemodule.model
  * (Build.VERSION.SDK_INT_FULL: major * 100000 + minor).
  */
 fun requireApi(member: String, sdkInt: Int, sdkIntFull: Int = sdkInt * 100_000) {
+  if (!presentOn(member, sdkIntFull)) throw NoSuchMethodError("No method $member on API $sdkInt")
+}
+
+/**
+ * [requireApi] for a field read at run time (one the compiler does not
+ * inline, as Build.VERSION.SDK_INT_FULL): below its level the read throws
+ * NoSuchFieldError (art/runtime/class_linker-inl.h, ClassLinker::ResolveField:
+ * ThrowNoSuchFieldError when FindResolvedField finds nothing).
+ */
+fun requireField(member: String, sdkInt: Int, sdkIntFull: Int = sdkInt * 100_000) {
+  if (!presentOn(member, sdkIntFull)) throw NoSuchFieldError("No field $member on API $sdkInt")
+}
+
+private fun presentOn(member: String, sdkIntFull: Int): Boolean {
   val level = PlatformLevels.levels[member]
     ?: throw IllegalArgumentException("$member: not an Android member the Android-facing classes call (no stub declares it)")
   val major = level.substringBefore('.').toInt()
   val minor = level.substringAfter('.', "0").toInt()
-  if (sdkIntFull < major * 100_000 + minor) throw NoSuchMethodError("No method $member on API $sdkInt")
+  return sdkIntFull >= major * 100_000 + minor
 }

@@ -6,12 +6,17 @@ import com.zelvaro.sensor.nativemodule.notice.CountdownState
 import com.zelvaro.sensor.nativemodule.notice.LiveUpdates
 import com.zelvaro.sensor.nativemodule.notice.Notice
 import com.zelvaro.sensor.nativemodule.notice.NoticeBoard
+import com.zelvaro.sensor.nativemodule.notice.PromotionCheck
+import com.zelvaro.sensor.nativemodule.notice.PromotionRule
 import com.zelvaro.sensor.nativemodule.service.Holder
 import com.zelvaro.sensor.nativemodule.service.KeepAlive
 import com.zelvaro.sensor.nativemodule.service.Reply
 import com.zelvaro.sensor.nativemodule.service.Scheduler
 import com.zelvaro.sensor.nativemodule.service.ServiceControl
 import com.zelvaro.sensor.nativemodule.service.ServiceInstance
+import com.zelvaro.sensor.nativemodule.service.ServiceStartCalls
+import com.zelvaro.sensor.nativemodule.service.notificationsMayBePosted
+import com.zelvaro.sensor.nativemodule.service.startServiceOn
 
 /** Android's own name, so a rejection code reads as it does on a phone. */
 class ForegroundServiceStartNotAllowedException(message: String) : IllegalStateException(message)
@@ -30,6 +35,9 @@ class ForegroundServiceStartNotAllowedException(message: String) : IllegalStateE
  * Not modelled: the exemptions that let some background starts through (a
  * tap on a notification, a visible overlay window, the short window after
  * some broadcasts), none of which the detector's requests have.
+ *
+ * A member the phone's framework does not have throws what ART throws
+ * ([requireApi], [requireField]), at the model's [sdk] and [sdkFull].
  */
 class ServicePlatformModel(
   val sdk: Int = 34,
@@ -72,6 +80,9 @@ class ServicePlatformModel(
   /** NotificationManager.canPostPromotedNotifications throws (a binder call to a system server that is gone). */
   var liveUpdatesReadFails: RuntimeException? = null
 
+  /** The user allows the app's notifications (POST_NOTIFICATIONS granted; a permission from Android 13 on). */
+  var notificationsAllowed = true
+
   // --- The notification: what the countdown says, and what Android was handed.
 
   /** The process's countdown state, as ZelvaroForegroundService keeps it. */
@@ -92,13 +103,43 @@ class ServicePlatformModel(
   /** The wall clock (System.currentTimeMillis): [WALL_AT_ZERO] when the model's uptime is 0. */
   fun wallNow(): Long = WALL_AT_ZERO + now
 
-  private fun notice(): Notice =
-    CountdownNotices.noticeFor(
-      board.state,
-      LiveUpdates.sdkIntFull(sdk) { sdkFull },
-      CountdownNotices.liveUpdatesAllowed(::canPostPromotedNotifications),
-      wallNow(),
-    )
+  /** The service's one line per countdown of what Android says of its promotion (Log.i), apart from the keep-alive's [log]. */
+  val promotionLines = mutableListOf<String>()
+
+  private val promotionCheck = PromotionCheck()
+
+  /** Build.VERSION.SDK_INT_FULL as the service reads it. */
+  private fun sdkIntFull(): Int = LiveUpdates.sdkIntFull(sdk) {
+    requireField("android.os.Build.VERSION.SDK_INT_FULL", sdk, sdkFull)
+    sdkFull
+  }
+
+  /** Builds the notice as buildNotification does, with its promotion check. */
+  private fun notice(): Notice {
+    val full = sdkIntFull()
+    val state = board.state
+    val notice = CountdownNotices.noticeFor(state, full, CountdownNotices.liveUpdatesAllowed(::canPostPromotedNotifications), wallNow())
+    promotionCheck.lineFor(state, full, notice.requestPromotion) { hasPromotableCharacteristics(notice) }?.let { promotionLines += it }
+    return notice
+  }
+
+  /** Notification.hasPromotableCharacteristics of the notification built for [notice], by the phone's rule ([PromotionRules]). */
+  private fun hasPromotableCharacteristics(notice: Notice): Boolean {
+    requireApi("android.app.Notification.hasPromotableCharacteristics", sdk, sdkFull)
+    val built = PromotionRules.builtFrom(notice)
+    return if (LiveUpdates.ruleFor(sdkFull) == PromotionRule.ANDROID_16_0) PromotionRules.android16_0(built) else PromotionRules.android16_1(built)
+  }
+
+  /**
+   * Context.checkSelfPermission(POST_NOTIFICATIONS). The permission's name is a
+   * constant the compiler inlines, so no field is read; below API 33 the
+   * permission is not defined, and like any permission the app holds no grant
+   * of it is answered denied (as ServicePlatformTest's rule).
+   */
+  private fun postNotificationsGranted(): Boolean {
+    requireApi("android.content.Context.checkSelfPermission", sdk)
+    return sdk >= 33 && notificationsAllowed
+  }
 
   /** The service's chip clock, on the main thread's Handler as ZelvaroForegroundService arms it. */
   private val chipClock by lazy {
@@ -322,31 +363,8 @@ class ServicePlatformModel(
   }
 
   val control = object : ServiceControl {
-    override fun startForegroundService(start: Int): Boolean {
-      calls += "startForegroundService($start)"
-      // ActiveServices.java startServiceLocked: from the background on 12+ (target 31+), mAllowStartForeground is false and it throws.
-      if (sdk >= 31 && !appInFront) {
-        throw ForegroundServiceStartNotAllowedException(
-          "startForegroundService() not allowed due to mAllowStartForeground false: service com.zelvaro.sensor/.ZelvaroForegroundService"
-        )
-      }
-      // ContextImpl.java startServiceCommon: the silent aborts of startServiceLocked reach the app as null.
-      if (ignoreStarts) return false
-      val target = record ?: Record().also { record = it }
-      if (!target.fgRequired && !target.foreground) {
-        target.fgRequired = true
-        // ActiveServices.java serviceForegroundTimeout, after ActivityManagerConstants.java's SERVICE_START_FOREGROUND_TIMEOUT_MS.
-        target.deadline = post(startForegroundLimitMs, onMain = false) {
-          if (target.fgRequired && !target.destroyed) {
-            crash = "ForegroundServiceDidNotStartInTimeException"
-            bringDown(target)
-          }
-        }
-      }
-      // ActivityThread.java handleServiceArgs: onStartCommand runs later, on the main thread.
-      post(0) { if (!target.destroyed) onStartCommand(target, start) }
-      return true
-    }
+    // The service's ServiceControl: the start call its API level has.
+    override fun startForegroundService(start: Int): Boolean = startServiceOn(sdk, startCalls(start))
 
     override fun stopService() {
       calls += "stopService"
@@ -355,11 +373,61 @@ class ServicePlatformModel(
 
     override fun refreshNotification() {
       calls += "refreshNotification"
+      // As the service's refreshNotification: no post where notifications may not be posted.
+      if (!notificationsMayBePosted(sdk, ::postNotificationsGranted)) return
       refreshFails?.let { throw it }
       // NotificationManager.notify under the service's id: while the service is in the foreground it replaces the service's notification.
       if (record?.foreground != true) strayNotification = true
       handOver(notice())
     }
+  }
+
+  /** Context.startForegroundService and Context.startService for start number [start]. */
+  private fun startCalls(start: Int) = object : ServiceStartCalls {
+    override fun startForegroundService(): Boolean {
+      calls += "startForegroundService($start)"
+      requireApi("android.content.Context.startForegroundService", sdk)
+      // ActiveServices.java startServiceLocked: from the background on 12+ (target 31+), mAllowStartForeground is false and it throws.
+      if (sdk >= 31 && !appInFront) {
+        throw ForegroundServiceStartNotAllowedException(
+          "startForegroundService() not allowed due to mAllowStartForeground false: service com.zelvaro.sensor/.ZelvaroForegroundService"
+        )
+      }
+      // ContextImpl.java startServiceCommon: the silent aborts of startServiceLocked reach the app as null.
+      if (ignoreStarts) return false
+      return started(start, fgRequired = true)
+    }
+
+    /**
+     * What the app calls below API 26, where Android has no background limits:
+     * ActiveServices.startServiceLocked starts the service and sets no
+     * deadline (fgRequired false). The refusal of an idle app's startService
+     * from 26 on is not modelled (ServicePlatformTest's backgroundStart has it).
+     */
+    override fun startService(): Boolean {
+      calls += "startService($start)"
+      requireApi("android.content.Context.startService", sdk)
+      if (ignoreStarts) return false
+      return started(start, fgRequired = false)
+    }
+  }
+
+  /** The service record takes start number [start]; a start with [fgRequired] owes its startForeground by a deadline. */
+  private fun started(start: Int, fgRequired: Boolean): Boolean {
+    val target = record ?: Record().also { record = it }
+    if (fgRequired && !target.fgRequired && !target.foreground) {
+      target.fgRequired = true
+      // ActiveServices.java serviceForegroundTimeout, after ActivityManagerConstants.java's SERVICE_START_FOREGROUND_TIMEOUT_MS.
+      target.deadline = post(startForegroundLimitMs, onMain = false) {
+        if (target.fgRequired && !target.destroyed) {
+          crash = "ForegroundServiceDidNotStartInTimeException"
+          bringDown(target)
+        }
+      }
+    }
+    // ActivityThread.java handleServiceArgs: onStartCommand runs later, on the main thread.
+    post(0) { if (!target.destroyed) onStartCommand(target, start) }
+    return true
   }
 
   /** How long a start may wait for its startForeground: 10 s, 30 s from Android 14 (ActivityManagerConstants.java). */

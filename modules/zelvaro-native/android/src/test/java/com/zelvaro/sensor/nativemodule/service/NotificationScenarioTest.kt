@@ -194,6 +194,65 @@ class NotificationScenarioTest {
     assertEquals(true, android.serviceInForeground)
   }
 
+  @Test
+  fun `a countdown is posted again without a permission before Android 13, and from 13 only when the user allows notifications`() {
+    // (API level, POST_NOTIFICATIONS granted) to whether the countdown's post follows the one startForeground took.
+    val cases = listOf(
+      Triple(24, false, true),
+      Triple(32, false, true),
+      Triple(33, true, true),
+      Triple(33, false, false),
+      Triple(36, false, false),
+    )
+    for ((sdk, allowed, postedAgain) in cases) {
+      val android = ServicePlatformModel(sdk = sdk).apply { notificationsAllowed = allowed }
+      android.react.dashboardHolds()
+      android.advance()
+      android.react.countdown("running", "0.0000", END)
+
+      assertEquals("API $sdk", if (postedAgain) listOf(WAITING, earning("0.0000", false)) else listOf(WAITING), android.posted)
+      assertEquals("API $sdk", "showCountdown resolved", android.calls.last())
+    }
+  }
+
+  @Test
+  fun `the promotion check is logged once per countdown, only on Android 16 and later, by that phone's own rule`() {
+    // (SDK_INT, SDK_INT_FULL) to the service's lines for two countdowns, the first posted twice.
+    val cases = listOf(
+      Triple(33, 3300000, emptyList()),
+      Triple(35, 3500000, emptyList()),
+      Triple(
+        36,
+        3600000,
+        List(2) {
+          "Live Update: hasPromotableCharacteristics() = false, expected false (Android 16.0 rule, SDK_INT_FULL 3600000 = 36.0, " +
+            "promotion requested: true): as expected"
+        },
+      ),
+      Triple(
+        36,
+        3600001,
+        List(2) {
+          "Live Update: hasPromotableCharacteristics() = true, expected true (Android 16.1 rule, SDK_INT_FULL 3600001 = 36.1, " +
+            "promotion requested: true): as expected"
+        },
+      ),
+    )
+    for ((sdk, full, lines) in cases) {
+      val android = ServicePlatformModel(sdk = sdk, sdkFull = full)
+      val js = android.react
+      js.dashboardHolds()
+      android.advance()
+      js.countdown("running", "0.0000", END)
+      js.countdown("running", "0.0100", END)
+      js.countdown("waiting")
+      js.countdown("running", "0.0000", END + 600_000.0)
+
+      assertEquals("$full", lines, android.promotionLines)
+      assertEquals("$full", 5, android.posted.size)
+    }
+  }
+
   /** The JS side's transitions of a first countdown, each at its tick: a cent every two minutes, the end at the 421st tick. */
   private fun countdownAtItsTicks(android: ServicePlatformModel) {
     val js = android.react

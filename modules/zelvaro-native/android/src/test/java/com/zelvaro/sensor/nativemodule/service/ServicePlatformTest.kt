@@ -1,6 +1,8 @@
 package com.zelvaro.sensor.nativemodule.service
 
+import com.zelvaro.sensor.nativemodule.model.ServicePlatformModel
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNull
 import org.junit.Test
 
 /**
@@ -40,6 +42,27 @@ class ServicePlatformTest {
     // The other call would have failed on each of those versions.
     assertEquals("NoSuchMethodError", backgroundStart(25, ServiceStartCall.START_FOREGROUND_SERVICE))
     assertEquals("IllegalStateException", backgroundStart(26, ServiceStartCall.START_SERVICE))
+  }
+
+  @Test
+  fun `on each API level from the app's minSdk on, the hold hands the start to the call that level has and the service reaches the foreground`() {
+    // API level to the Context call that handed start 1 to Android.
+    val cases = listOf(
+      24 to "startService(1)",
+      25 to "startService(1)",
+      26 to "startForegroundService(1)",
+      30 to "startForegroundService(1)",
+      36 to "startForegroundService(1)",
+    )
+    for ((sdk, call) in cases) {
+      val android = ServicePlatformModel(sdk)
+      android.react.dashboardHolds()
+      android.advance(60_000)
+
+      assertEquals("API $sdk", listOf(call, "startKeepAlive resolved", "startForeground(1)"), android.calls)
+      assertEquals("API $sdk", true, android.serviceInForeground)
+      assertNull("API $sdk", android.crash)
+    }
   }
 
   /** startForeground through ServiceCompat with [type] on [sdk]: null when Android takes it, else what it throws. */

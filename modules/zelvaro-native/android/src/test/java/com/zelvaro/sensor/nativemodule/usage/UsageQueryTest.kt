@@ -1,5 +1,6 @@
 package com.zelvaro.sensor.nativemodule.usage
 
+import com.zelvaro.sensor.nativemodule.model.requireApi
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertThrows
 import org.junit.Test
@@ -13,10 +14,12 @@ private const val MODE_IGNORED = 1
 private const val MODE_DEFAULT = 3
 
 /**
- * The usage calls of a Context as Android answers them, each rule from the
- * platform's source named beside it.
+ * The usage calls of a Context on a phone of API level [sdkInt] as Android
+ * answers them, each rule from the platform's source named beside it. A call
+ * whose member the phone's framework does not have throws NoSuchMethodError,
+ * as ART does ([requireApi]).
  */
-private class UsageStatsDouble : UsageSource {
+private class UsageStatsDouble(override val sdkInt: Int = 34) : UsageSource {
   /** The app-op's mode as AppOpsService keeps it; MODE_DEFAULT until the user touches the switch. */
   var mode = MODE_ALLOWED
   var permissionGranted = false
@@ -32,21 +35,36 @@ private class UsageStatsDouble : UsageSource {
 
   override fun usageAccessMode(check: AppOpCheck): Int? {
     checks += check
+    requireApi("android.content.Context.getSystemService", sdkInt)
     // SystemServiceRegistry: a service missing from the build gives null from getSystemService.
     if (!appOpsService) return null
+    requireApi("android.os.Process.myUid", sdkInt)
+    requireApi("android.content.Context.getPackageName", sdkInt)
+    when (check) {
+      AppOpCheck.UNSAFE_CHECK_OP_NO_THROW -> requireApi("android.app.AppOpsManager.unsafeCheckOpNoThrow", sdkInt)
+      AppOpCheck.CHECK_OP_NO_THROW -> requireApi("android.app.AppOpsManager.checkOpNoThrow", sdkInt)
+    }
     // AppOpsManager.checkOpNoThrow / unsafeCheckOpNoThrow: a RemoteException is rethrowFromSystemServer, a RuntimeException.
     if (systemDead) throw RuntimeException("android.os.DeadSystemException")
     return mode
   }
 
-  override fun holdsUsageStatsPermission() = permissionGranted
+  override fun holdsUsageStatsPermission(): Boolean {
+    requireApi("android.content.Context.checkCallingOrSelfPermission", sdkInt)
+    return permissionGranted
+  }
 
-  override fun isUserUnlocked() = unlocked
+  override fun isUserUnlocked(): Boolean {
+    requireApi("android.content.Context.getSystemService", sdkInt)
+    requireApi("android.os.UserManager.isUserUnlocked", sdkInt)
+    return unlocked
+  }
 
   override val hasUsageStats: Boolean
     get() = usageStatsService
 
   override fun queryEvents(fromMillis: Long, untilMillis: Long): List<ActivityTransition> {
+    requireApi("android.app.usage.UsageStatsManager.queryEvents", sdkInt)
     // UsageStatsService.BinderService.hasPermission: the app-op's mode, and the
     // PACKAGE_USAGE_STATS permission for MODE_DEFAULT; without it queryEvents answers null.
     val permitted = if (mode == MODE_DEFAULT) permissionGranted else mode == MODE_ALLOWED
@@ -61,21 +79,32 @@ class UsageQueryTest {
   private val android = UsageStatsDouble()
   private val query = UsageQuery()
 
-  private fun poll(end: Long) = query.foregroundApps(android, 34, end - 1_000, end).map { it.getValue("packageName") }
+  private fun poll(end: Long) = query.foregroundApps(android, end - 1_000, end).map { it.getValue("packageName") }
 
   @Test
   fun `usage access is read with the API level's call, the permission only for MODE_DEFAULT, and no AppOpsManager means no`() {
-    android.mode = MODE_DEFAULT
-    android.permissionGranted = true
-    assertEquals(true, readUsageAccess(android, 33))
-    android.permissionGranted = false
-    assertEquals(false, readUsageAccess(android, 36))
-    android.mode = MODE_ALLOWED
-    assertEquals(true, readUsageAccess(android, 28))
-    assertEquals(listOf(AppOpCheck.UNSAFE_CHECK_OP_NO_THROW, AppOpCheck.CHECK_OP_NO_THROW, AppOpCheck.CHECK_OP_NO_THROW), android.checks)
+    // (API level, the app-op's mode, PACKAGE_USAGE_STATS granted) to (usage access, the call that read it).
+    val cases = listOf(
+      Triple(24, MODE_ALLOWED, false) to (true to AppOpCheck.CHECK_OP_NO_THROW),
+      Triple(28, MODE_ALLOWED, false) to (true to AppOpCheck.CHECK_OP_NO_THROW),
+      Triple(29, MODE_IGNORED, true) to (false to AppOpCheck.UNSAFE_CHECK_OP_NO_THROW),
+      Triple(33, MODE_DEFAULT, true) to (true to AppOpCheck.UNSAFE_CHECK_OP_NO_THROW),
+      Triple(35, MODE_ALLOWED, false) to (true to AppOpCheck.UNSAFE_CHECK_OP_NO_THROW),
+      Triple(36, MODE_DEFAULT, false) to (false to AppOpCheck.CHECK_OP_NO_THROW),
+      Triple(37, MODE_ALLOWED, false) to (true to AppOpCheck.CHECK_OP_NO_THROW),
+    )
+    for ((phone, expected) in cases) {
+      val (sdk, mode, permission) = phone
+      val android = UsageStatsDouble(sdk).apply {
+        this.mode = mode
+        permissionGranted = permission
+      }
+      assertEquals("API $sdk", expected.first, readUsageAccess(android))
+      assertEquals("API $sdk", listOf(expected.second), android.checks)
+    }
 
     android.appOpsService = false
-    assertEquals(false, readUsageAccess(android, 34))
+    assertEquals(false, readUsageAccess(android))
   }
 
   @Test
