@@ -6,8 +6,6 @@
 // e2e/run.mjs, which builds the app and starts the stand-in.
 
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
@@ -24,14 +22,10 @@ import {
   screen,
   setUpBrowser,
   signIn,
+  readAloud,
 } from './harness.mjs';
 
 const { freshApp } = setUpBrowser();
-
-/** The screen reader's own browser build: one ES module with no imports. */
-const READER_BUNDLE = createRequire(import.meta.url).resolve(
-  '@guidepup/virtual-screen-reader/browser.js',
-);
 
 /** What the debug log says for each settings screen, in its user's words. */
 const IN_WORDS = /** @type {Record<string, string>} */ ({
@@ -540,18 +534,7 @@ async function endAppAsSystem(page) {
 describe("the maker's screens", () => {
   test('a screen reader reads the choice as a named group of toggle buttons, the maker in use pressed', async () => {
     const { page } = await freshApp();
-    const source = await readFile(READER_BUNDLE, 'utf8');
-    const read = await page.evaluate(async (code) => {
-      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-      const { Virtual } = await import(url);
-      const container = document.querySelector('[data-testid="maker-choice"]');
-      const virtual = new Virtual();
-      await virtual.start({ container });
-      for (let item = 0; item < 8; item += 1) await virtual.next();
-      const said = [...(await virtual.spokenPhraseLog())];
-      await virtual.stop();
-      return said;
-    }, source);
+    const read = await readAloud(page, 'maker-choice', 8);
     assert.deepEqual(read, [
       'group, Phone maker',
       'button, Other, pressed',

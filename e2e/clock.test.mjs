@@ -9,8 +9,6 @@
 // Run through e2e/run.mjs, which builds the app and starts the stand-in.
 
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
@@ -25,12 +23,8 @@ import {
   submitLogin,
   waitForEarnReport,
   waitForLogLine,
+  readAloud,
 } from './harness.mjs';
-
-/** The virtual screen reader's own browser build (see e2e/screenReader.test.mjs). */
-const READER_BUNDLE = createRequire(import.meta.url).resolve(
-  '@guidepup/virtual-screen-reader/browser.js',
-);
 
 const OFF = '🚫 TikTok is OFF';
 const ON = '🎉 TikTok is ON';
@@ -276,18 +270,7 @@ describe('the demo clock speed', () => {
   test('a screen reader reads the control as a named group of toggle buttons, the speed in use pressed', async () => {
     // At ×1, on the browser's own clock: the reader waits on timers of its own.
     const page = await openDemo();
-    const source = await readFile(READER_BUNDLE, 'utf8');
-    const read = await page.evaluate(async (code) => {
-      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-      const { Virtual } = await import(url);
-      const container = document.querySelector('[data-testid="time-control"]');
-      const virtual = new Virtual();
-      await virtual.start({ container });
-      for (let item = 0; item < 5; item += 1) await virtual.next();
-      const said = [...(await virtual.spokenPhraseLog())];
-      await virtual.stop();
-      return said;
-    }, source);
+    const read = await readAloud(page, 'time-control', 5);
     assert.deepEqual(read, [
       'group, Clock speed',
       'button, ×1, pressed',

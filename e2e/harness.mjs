@@ -5,7 +5,7 @@
 
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import process from 'node:process';
@@ -402,6 +402,38 @@ export function headerValues(rawHeaders, name) {
     if (rawHeaders[i]?.toLowerCase() === name.toLowerCase()) values.push(rawHeaders[i + 1] ?? '');
   }
   return values;
+}
+
+/** The virtual screen reader's own browser build: one ES module with no imports. */
+export const READER_BUNDLE = createRequire(import.meta.url).resolve(
+  '@guidepup/virtual-screen-reader/browser.js',
+);
+
+/**
+ * What the virtual screen reader says reading the element with `testID` item
+ * by item from its start, `items` moves on. The page imports the reader from
+ * memory: nothing is fetched.
+ * @param {import('playwright-core').Page} page
+ * @param {string} testID
+ * @param {number} items
+ * @returns {Promise<string[]>}
+ */
+export async function readAloud(page, testID, items) {
+  const source = await readFile(READER_BUNDLE, 'utf8');
+  return page.evaluate(
+    async ({ code, selector, moves }) => {
+      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+      const { Virtual } = await import(url);
+      const container = document.querySelector(selector);
+      const virtual = new Virtual();
+      await virtual.start({ container });
+      for (let item = 0; item < moves; item += 1) await virtual.next();
+      const said = [...(await virtual.spokenPhraseLog())];
+      await virtual.stop();
+      return said;
+    },
+    { code: source, selector: `[data-testid="${testID}"]`, moves: items },
+  );
 }
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

@@ -6,7 +6,6 @@
 
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import { DEFAULT_ACCOUNT } from '../server/backend.mjs';
@@ -18,12 +17,8 @@ import {
   setUpBrowser,
   standIn,
   waitForEarnReport,
+  READER_BUNDLE,
 } from './harness.mjs';
-
-/** The reader's own browser build: one ES module with no imports. */
-const READER_BUNDLE = createRequire(import.meta.url).resolve(
-  '@guidepup/virtual-screen-reader/browser.js',
-);
 
 const { freshApp } = setUpBrowser();
 
