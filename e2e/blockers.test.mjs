@@ -105,6 +105,16 @@ async function backToDashboard(page) {
 }
 
 /**
+ * The system ends the app while the Dashboard is open, and the app starts again on it.
+ * @param {import('playwright-core').Page} page
+ */
+async function endAppAsSystem(page) {
+  await page.getByRole('button', { name: 'End the app as the system would', exact: true }).click();
+  await page.getByTestId('splash-screen').waitFor();
+  await backToDashboard(page);
+}
+
+/**
  * The panel names the screen the phone brought to the front, as its user
  * would; the debug log says so in the same words, and Android's own lines
  * under it hold every request as Android logged it.
@@ -481,10 +491,7 @@ describe("the phone's own screens", () => {
   test('the battery-optimization list, from an interruption', async () => {
     const { page } = await freshApp();
     await signIn(page, DEFAULT_ACCOUNT);
-    await page
-      .getByRole('button', { name: 'End the app as the system would', exact: true })
-      .click();
-    await backToDashboard(page);
+    await endAppAsSystem(page);
     await page
       .getByRole('button', { name: 'Open battery optimization settings', exact: true })
       .click();
@@ -520,16 +527,6 @@ const makerChoice = (/** @type {string} */ chosen) =>
       (maker) => `  - button "${maker}"${maker === chosen ? ' [pressed]' : ''}`,
     ),
   ].join('\n');
-
-/**
- * The system ends the app while the Dashboard is open, and the app starts again on it.
- * @param {import('playwright-core').Page} page
- */
-async function endAppAsSystem(page) {
-  await page.getByRole('button', { name: 'End the app as the system would', exact: true }).click();
-  await page.getByTestId('splash-screen').waitFor();
-  await backToDashboard(page);
-}
 
 describe("the maker's screens", () => {
   test('a screen reader reads the choice as a named group of toggle buttons, the maker in use pressed', async () => {
@@ -745,11 +742,7 @@ describe('each line as it shows, with a countdown running and without', () => {
   test('an interruption: its line before a countdown and while one runs', async () => {
     const { page } = await freshApp();
     await signIn(page, DEFAULT_ACCOUNT);
-    await page
-      .getByRole('button', { name: 'End the app as the system would', exact: true })
-      .click();
-    await page.getByTestId('splash-screen').waitFor();
-    await backToDashboard(page);
+    await endAppAsSystem(page);
     await expectBlocker(page, LINES.interrupted, 'Open battery optimization settings');
     await pictures(page, 'line-interrupted');
     await screen.phoneSwitch(page, 'TikTok in foreground').click();
